@@ -1,0 +1,25 @@
+// Three projects: components and logic under the React Native preset, code that needs real
+// sockets and folders under plain Node, and page scripts in headless Chromium.
+const nodeProject = (displayName, testMatch) => ({
+  displayName,
+  testEnvironment: 'node',
+  testMatch,
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.chromium\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities)',
+      ],
+    },
+    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts']),
+    nodeProject('chromium', ['<rootDir>/src/**/*.chromium.test.ts']),
+  ],
+};

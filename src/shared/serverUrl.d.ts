@@ -1,0 +1,5 @@
+/**
+ * Returns the normalised server address (scheme and host, no trailing slash), or throws with a
+ * message that says what is expected.
+ */
+export function parseServerBaseUrl(raw: string | undefined): string;
