@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   android: {
     package: androidPackage,
     adaptiveIcon: {
@@ -36,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-ble-manager', { neverForLocation: true }],
     'react-native-blob-util',
     ['expo-camera', { recordAudioAndroid: false }],
+    './plugins/withSafeBrowsing',
   ],
   extra: { serverBaseUrl },
 });

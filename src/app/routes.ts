@@ -1,0 +1,5 @@
+export type RootStackParamList = {
+  Splash: undefined;
+  WebView: undefined;
+  Scanner: { requestId: string };
+};

@@ -1,0 +1,8 @@
+// The exporter as the app uses it: Downloader working on the phone's storage.
+import { blobUtilExportPlatform } from './blobUtilExportPlatform';
+import { Downloader } from './downloader';
+
+Downloader.use(blobUtilExportPlatform);
+
+export { Downloader };
+export type { ExportPlatform, OpenOutcome } from './exportPlatform';

@@ -1,0 +1,124 @@
+// Page code of the bridge script. It runs inside the web application's pages, so it may use only
+// what the page has: no imports at run time, no helpers. It reaches the app as text (see
+// build/pageScriptSources.ts), never as this module.
+import type { PosPageWindow, SaveFileArgument } from './pageTypes';
+
+export function bridgePage(): void {
+  const w = window as PosPageWindow;
+  if (w.__POS_NATIVE__) return;
+  w.__POS_NATIVE__ = true;
+
+  // Checks for the bridge object at each call: it may arrive after this script.
+  function call(name: string, arg?: unknown): Promise<unknown> {
+    const bridge = w.hostBridge;
+    // A bare string, not an Error: that is what pages check for.
+    if (!bridge) return Promise.reject('no bridge');
+    return bridge.invoke(name, arg);
+  }
+
+  w.NativeBT = {
+    connect: function () {
+      return call('btConnect');
+    },
+    write: function (b64: string) {
+      return call('btWrite', b64);
+    },
+    status: function () {
+      return call('btStatus');
+    },
+    disconnect: function () {
+      return call('btDisconnect');
+    },
+  };
+
+  w.NativeScanner = {
+    scan: function () {
+      return call('scan');
+    },
+  };
+
+  const BYTES_PER_STEP = 0x8000;
+
+  // fromCharCode takes its bytes as call arguments, so the buffer goes through in bounded steps.
+  function abToBase64(buffer: ArrayBuffer): string {
+    const bytes = new Uint8Array(buffer);
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += BYTES_PER_STEP) {
+      const step = bytes.subarray(i, i + BYTES_PER_STEP);
+      parts.push(String.fromCharCode.apply(null, step as unknown as number[]));
+    }
+    return btoa(parts.join(''));
+  }
+
+  function extFor(mime?: string): string {
+    const m = mime || '';
+    if (m.indexOf('pdf') >= 0) return '.pdf';
+    if (m.indexOf('csv') >= 0) return '.csv';
+    if (m.indexOf('excel') >= 0 || m.indexOf('spreadsheet') >= 0) return '.xlsx';
+    if (m.indexOf('png') >= 0) return '.png';
+    if (m.indexOf('jpeg') >= 0) return '.jpg';
+    return '';
+  }
+
+  function guessName(url: string, mime: string): string {
+    try {
+      let rest = url;
+      const query = rest.indexOf('?');
+      if (query >= 0) rest = rest.substring(0, query);
+      const fragment = rest.indexOf('#');
+      if (fragment >= 0) rest = rest.substring(0, fragment);
+      const last = rest.substring(rest.lastIndexOf('/') + 1);
+      if (last && last.indexOf('.') > 0 && last.length < 80) return last;
+    } catch {
+      // Falls through to the generated name.
+    }
+    return 'export-' + Date.now() + extFor(mime);
+  }
+
+  async function nativeSave(url: string, filename?: string, mime?: string): Promise<unknown> {
+    try {
+      const response = await fetch(url);
+      const blob = await response.blob();
+      const buffer = await blob.arrayBuffer();
+      const m = mime || blob.type || '';
+      let name = filename || guessName(url, m);
+      if (name.indexOf('.') < 0) name += extFor(m);
+      const file: SaveFileArgument = { filename: name, base64: abToBase64(buffer), mime: m };
+      return await call('saveFile', file);
+    } catch (error) {
+      console.warn('[NativeSave] gagal:', error);
+      return undefined;
+    }
+  }
+
+  w.NativeDownloader = { save: nativeSave };
+
+  // In-page downloads (download attribute, blob: and data: links) would otherwise be lost: the
+  // web view cannot save them itself.
+  const _click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    try {
+      const href = this.href || '';
+      const dl = this.getAttribute('download');
+      if (dl !== null || href.indexOf('blob:') === 0 || href.indexOf('data:') === 0) {
+        void nativeSave(href, dl || '', this.type || '');
+        return;
+      }
+    } catch {
+      // An anchor that cannot be examined gets the browser's own click.
+    }
+    // Hands on exactly what the caller passed.
+    return _click.apply(this, arguments as unknown as []);
+  };
+
+  const _open = w.open;
+  w.open = function (url?: string | URL) {
+    if (typeof url === 'string' && (url.indexOf('blob:') === 0 || url.indexOf('data:') === 0)) {
+      void nativeSave(url, '', '');
+      return null;
+    }
+    return _open.apply(w, arguments as unknown as Parameters<Window['open']>);
+  };
+
+  console.log('[POS] Native bridge siap.');
+}

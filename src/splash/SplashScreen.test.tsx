@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { HttpStatusClient } from './httpStatusClient';
+import { SplashScreen, type SplashScreenProps } from './SplashScreen';
+
+jest.mock('react-native-blob-util', () => ({}));
+
+async function renderSplash(status: number) {
+  const navigation = { replace: jest.fn() };
+  const probed: string[] = [];
+  const statusClient: HttpStatusClient = {
+    fetchStatus: (url) => {
+      probed.push(url);
+      return new Promise((resolve) => setTimeout(() => resolve(status), 300));
+    },
+  };
+  const props = { navigation, statusClient } as unknown as SplashScreenProps;
+  const view = await render(
+    <PaperProvider>
+      <SplashScreen {...props} />
+    </PaperProvider>,
+  );
+  return { navigation, probed, view };
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('probes the login page and fades to the web view 2.6 s after the start', async () => {
+    const { navigation, probed } = await renderSplash(200);
+    expect(screen.getByText('VELOKAS TILL')).toBeTruthy();
+    expect(screen.getByText('By Tarvi Lab')).toBeTruthy();
+    expect(screen.getByText('Memuat aplikasi…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2590));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(navigation.replace).toHaveBeenCalledWith('WebView');
+    expect(probed).toEqual(['https://pos.example.test/login']);
+  });
+
+  it('does not navigate once the splash is gone', async () => {
+    const { navigation, view } = await renderSplash(503);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});

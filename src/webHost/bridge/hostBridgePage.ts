@@ -1,0 +1,117 @@
+// Page code of the page-to-app channel. It runs inside pages, so it may use only what the page
+// has: no imports at run time. It reaches the app as text (see the generated module next to it).
+// Replies come back as scripts that the app runs in the main frame; see replyScript.ts.
+
+/** What the page posts for each call. The token tells documents apart. */
+export interface HostCallMessage {
+  token: string;
+  id: number;
+  name: string;
+  args: unknown[];
+}
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+export interface PageHostBridge {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Settles a call of this document; replies meant for another document are ignored. */
+  _settle(token: string, id: number, ok: boolean, payload: string): void;
+}
+
+type ChannelWindow = Window & {
+  hostBridge?: PageHostBridge;
+  ReactNativeWebView?: { postMessage(data: string): void };
+};
+
+/**
+ * True in a top-level document whose origin is the server's: same scheme, host without regard to
+ * case, and port, an absent port being the scheme's default. The web view injects into every
+ * origin and every frame, so the page has to ask itself.
+ */
+export function isServerDocument(serverOrigin: string): boolean {
+  const defaultPorts: Record<string, string | undefined> = {
+    'http:': '80',
+    'https:': '443',
+    'ws:': '80',
+    'wss:': '443',
+  };
+  function originKey(text: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return null;
+    }
+    const scheme = url.protocol.toLowerCase();
+    const defaultPort = defaultPorts[scheme];
+    if (defaultPort === undefined || url.hostname === '') return null;
+    return scheme + '//' + url.hostname.toLowerCase() + ':' + (url.port || defaultPort);
+  }
+  try {
+    if (window.top !== window) return false;
+    const here = originKey(location.origin);
+    return here !== null && here === originKey(serverOrigin);
+  } catch {
+    return false;
+  }
+}
+
+/** Defines `hostBridge` once per document. */
+export function installHostBridge(): void {
+  const w = window as ChannelWindow;
+  if (w.hostBridge) return;
+  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const pending = new Map<number, PendingCall>();
+  let lastId = 0;
+
+  const bridge: PageHostBridge = {
+    invoke: function (name: string, ...args: unknown[]) {
+      return new Promise(function (resolve, reject) {
+        const id = ++lastId;
+        pending.set(id, { resolve: resolve, reject: reject });
+        try {
+          const message: HostCallMessage = { token: token, id: id, name: name, args: args };
+          w.ReactNativeWebView!.postMessage(JSON.stringify(message));
+        } catch (error) {
+          pending.delete(id);
+          reject(error);
+        }
+      });
+    },
+    _settle: function (replyToken: string, id: number, ok: boolean, payload: string) {
+      if (replyToken !== token) return;
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (ok) call.resolve(JSON.parse(payload));
+      else call.reject(new Error(payload));
+    },
+  };
+
+  // Fixed in place, so the page's own scripts cannot swap the channel under the bridge script.
+  Object.defineProperty(w, 'hostBridge', { value: Object.freeze(bridge), enumerable: false });
+}
+
+/**
+ * Hands one reply to the call it answers. Does nothing, and raises nothing, once the main frame
+ * shows another document: another origin, or a new document with its own token.
+ */
+export function deliverReply(
+  isServer: (serverOrigin: string) => boolean,
+  serverOrigin: string,
+  token: string,
+  id: number,
+  ok: boolean,
+  payload: string,
+): void {
+  try {
+    if (!isServer(serverOrigin)) return;
+    const bridge = (window as ChannelWindow).hostBridge;
+    if (bridge && typeof bridge._settle === 'function') bridge._settle(token, id, ok, payload);
+  } catch {
+    // A page that broke its own globals gets no reply.
+  }
+}

@@ -1,0 +1,2 @@
+export { BridgeChannel } from './BridgeChannel';
+export { injectedPageScript } from './injectedPageScript';
