@@ -7,8 +7,8 @@ import type {
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewPermissionRequestEvent,
-  WebViewScrollEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
 
 import { BridgeChannel, injectedPageScript } from './bridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
@@ -27,7 +27,7 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => webView.current?.reload(),
-      load: async (url) => webView.current?.loadUrl(url),
+      load: async (url) => webView.current?.loadUrl?.(url),
       canGoBack: async () => history.current.canGoBack,
       goBack: () => webView.current?.goBack(),
       evaluate: async (script) => webView.current?.injectJavaScript(script),
@@ -40,8 +40,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
     latest.current.onCreated(controller);
   }, [controller]);
 
-  const onScroll = ({ nativeEvent }: WebViewScrollEvent) => {
-    const top = nativeEvent.contentOffset.y === 0;
+  const onScroll = (offsetY: number) => {
+    const top = offsetY === 0;
     if (top !== atTop) setAtTop(top);
   };
 
@@ -90,7 +90,7 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         scalesPageToFit
         textZoom={100}
         minimumFontSize={8}
-        onScroll={onScroll}
+        onScroll={({ nativeEvent }) => onScroll(nativeEvent.contentOffset.y)}
         onNavigationStateChange={(state: WebViewNavigation) => {
           history.current.canGoBack = state.canGoBack;
         }}
@@ -113,7 +113,7 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
             origin: nativeEvent.origin,
             resources: nativeEvent.resources,
           });
-          webView.current?.answerPermissionRequest(nativeEvent.requestId, grant);
+          webView.current?.answerPermissionRequest?.(nativeEvent.requestId, grant);
         }}
         onMessage={({ nativeEvent }) => {
           void channel.receive(nativeEvent.data, nativeEvent.url, (script) =>

@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2.5, backgroundColor: 'transparent' },
   error: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
