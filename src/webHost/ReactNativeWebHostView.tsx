@@ -9,7 +9,6 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-
 import { BridgeChannel, injectedPageScript } from './bridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
 

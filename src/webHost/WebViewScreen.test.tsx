@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { renderScreen } from '../app/testing/renderScreen';
@@ -37,12 +37,12 @@ describe('WebViewScreen', () => {
   describe('progress bar', () => {
     it('is indeterminate from the first frame, hides at 100 and returns on the next load', async () => {
       const { host } = await setup({ create: false });
-      expect(bar()?.props.accessibilityValue).toBeUndefined();
-      expect(bar()).not.toBeNull();
+      // Paper reports no value while indeterminate.
+      expect(bar()?.props.accessibilityValue).toEqual({});
       await act(async () => host.props.onProgress(100));
       expect(bar()).toBeNull();
       await act(async () => host.props.onProgress(30));
-      expect(bar()).not.toBeNull();
+      expect(bar()?.props.accessibilityValue).toMatchObject({ now: 30 });
     });
 
     it('never shows while the error view is up', async () => {
@@ -99,7 +99,7 @@ describe('WebViewScreen', () => {
       await pressBack();
       expect(screen.getByText('Anda yakin ingin menutup VELOKAS TILL?')).toBeTruthy();
       await fireEvent.press(screen.getByText('Batal'));
-      expect(screen.queryByText('Keluar aplikasi?')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('Keluar aplikasi?')).toBeNull());
       expect(exitApp).not.toHaveBeenCalled();
     });
 

@@ -213,7 +213,14 @@ function ErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2.5, backgroundColor: 'transparent' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2.5,
+    backgroundColor: 'transparent',
+  },
   error: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',
