@@ -34,7 +34,7 @@ function usePlatform(options: Partial<NodeExportPlatformOptions> = {}): NodeExpo
     documentsDir: join(root, 'documents'),
     ...options,
   });
-  Downloader.use(platform);
+  Downloader.setPlatform(platform);
   return platform;
 }
 

@@ -20,7 +20,7 @@ export class Downloader {
   private static readonly writes = new KeyedQueue();
 
   /** Chooses the device the exporter works on (the app installs react-native-blob-util). */
-  static use(platform: ExportPlatform): void {
+  static setPlatform(platform: ExportPlatform): void {
     Downloader.platform = platform;
   }
 

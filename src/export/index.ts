@@ -2,7 +2,7 @@
 import { blobUtilExportPlatform } from './blobUtilExportPlatform';
 import { Downloader } from './downloader';
 
-Downloader.use(blobUtilExportPlatform);
+Downloader.setPlatform(blobUtilExportPlatform);
 
 export { Downloader };
 export type { ExportPlatform, OpenOutcome } from './exportPlatform';

@@ -79,11 +79,13 @@ export function bridgePage(): void {
     try {
       const response = await fetch(url);
       const blob = await response.blob();
-      const buffer = await blob.arrayBuffer();
       const m = mime || blob.type || '';
       let name = filename || guessName(url, m);
       if (name.indexOf('.') < 0) name += extFor(m);
-      const file: SaveFileArgument = { filename: name, base64: abToBase64(buffer), mime: m };
+      // No reference to the bytes outlives the conversion: while the app works on the call, the
+      // page holds only the base64 text.
+      const base64 = abToBase64(await blob.arrayBuffer());
+      const file: SaveFileArgument = { filename: name, base64: base64, mime: m };
       return await call('saveFile', file);
     } catch (error) {
       console.warn('[NativeSave] gagal:', error);

@@ -49,7 +49,7 @@ export interface BleClient {
   /**
    * Each event is the whole list of the current scan: one entry per device, in first-seen order,
    * with its latest signal strength. A new scan begins with an empty list; failures are errors.
-   * A new subscriber first gets the latest list, if there has been one.
+   * A subscriber gets the lists from then on; earlier lists are not repeated.
    */
   readonly scanResults: Stream<readonly ScanResult[]>;
   /** Does nothing, and does not fail, when no scan runs. */

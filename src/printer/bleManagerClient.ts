@@ -1,7 +1,11 @@
 // The BLE seam on react-native-ble-manager. The library reports single advertisements and global
 // connect/disconnect events; this adapter turns them into the lists and per-device streams the
 // link relies on, and adds the connect time limit the library lacks.
-import BleManager, { BleState, type Peripheral, type PeripheralInfo } from 'react-native-ble-manager';
+import BleManager, {
+  BleState,
+  type Peripheral,
+  type PeripheralInfo,
+} from 'react-native-ble-manager';
 
 import type {
   BleCharacteristic,
@@ -27,7 +31,7 @@ export function createBleManagerClient(): BleClient {
 }
 
 class BleManagerClient implements BleClient {
-  readonly scanResults = new Subject<readonly ScanResult[]>(true);
+  readonly scanResults = new Subject<readonly ScanResult[]>();
 
   private started: Promise<void> | null = null;
   private listening = false;

@@ -1,5 +1,5 @@
 // Random interleavings of what pages and the radio do to the link, checked against its invariants.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { BlePrinter } from './blePrinter';
 import { FakeBleClient, service } from './testing/fakeBleClient';
@@ -33,13 +33,27 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 );
 const step = fc.record({
   command,
-  gapMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 80 }), fc.integer({ min: 0, max: 1500 })),
+  gapMs: fc.oneof(
+    fc.constant(0),
+    fc.integer({ min: 1, max: 80 }),
+    fc.integer({ min: 0, max: 1500 }),
+  ),
 });
 
 function makeClient() {
   return new FakeBleClient([
-    { id: 'A', name: 'Kasir A', services: [service('a1', { writeWithoutResponse: true }), service('a2', { write: true })], bonded: true },
-    { id: 'B', name: 'Kasir B', services: [service('b1', { writeWithoutResponse: true })], mtu: 100 },
+    {
+      id: 'A',
+      name: 'Kasir A',
+      services: [service('a1', { writeWithoutResponse: true }), service('a2', { write: true })],
+      bonded: true,
+    },
+    {
+      id: 'B',
+      name: 'Kasir B',
+      services: [service('b1', { writeWithoutResponse: true })],
+      mtu: 100,
+    },
     { id: 'C', name: 'Lampu', services: [service('c1', {})] },
   ]);
 }
@@ -87,8 +101,19 @@ function checkReceipts(client: FakeBleClient, jobs: Job[]): void {
   expect(next).toBe(client.writes.length);
 }
 
-async function run(steps: { command: Command; gapMs: number }[]): Promise<void> {
+interface Scenario {
+  connectLatencyMs: number;
+  steps: { command: Command; gapMs: number }[];
+}
+
+const scenario: fc.Arbitrary<Scenario> = fc.record({
+  connectLatencyMs: fc.constantFrom(0, 0, 30, 150),
+  steps: fc.array(step, { minLength: 1, maxLength: 30 }),
+});
+
+async function run({ connectLatencyMs, steps }: Scenario): Promise<void> {
   const client = makeClient();
+  client.connectLatencyMs = connectLatencyMs;
   const printer = BlePrinter.forClient(client);
   const jobs: Job[] = [];
   const neverFail: Tracked<unknown>[] = [];
@@ -164,8 +189,8 @@ describe('random sequences of connect, write, status, disconnect and drop', () =
 
   it('keep the link consistent and every receipt whole or failed', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
-        await run(steps);
+      fc.asyncProperty(scenario, async (s) => {
+        await run(s);
         // Lets Node report rejections nobody handled before the next run starts.
         await new Promise((resolve) => setImmediate(resolve));
         expect(unhandled).toEqual([]);

@@ -43,7 +43,9 @@ describe('a fresh link', () => {
 
     const write = printer.writeBytes(bytes(10));
     await expect(write).rejects.toThrow(new AppFailure(NOT_CONNECTED_MESSAGE));
-    await write.catch((e: unknown) => expect(failureText(e)).toBe(`Exception: ${NOT_CONNECTED_MESSAGE}`));
+    await write.catch((e: unknown) =>
+      expect(failureText(e)).toBe(`Exception: ${NOT_CONNECTED_MESSAGE}`),
+    );
     expect(client.calls).toEqual([]);
   });
 });
@@ -58,7 +60,10 @@ describe('choice of the write characteristic', () => {
     ],
     [
       'the first write-without-response when nothing offers write',
-      [service('s1', {}, { writeWithoutResponse: true }), service('s2', { writeWithoutResponse: true })],
+      [
+        service('s1', {}, { writeWithoutResponse: true }),
+        service('s2', { writeWithoutResponse: true }),
+      ],
       's1-c1',
       true,
     ],
@@ -120,20 +125,23 @@ describe('writeBytes', () => {
   it.each([
     ['with response', { write: true }, 20],
     ['without response', { writeWithoutResponse: true }, 40],
-  ])('paces writes %s: a pause after every piece, 500 ms after the last', async (_l, flags, pause) => {
-    const { client, printer } = await connected({ services: [service('s', flags)] });
-    const done = track(printer.writeBytes(bytes(400)));
-    await jest.advanceTimersByTimeAsync(0);
-    expect(client.writes).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(pause - 1);
-    expect(client.writes).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(client.writes).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(2 * pause + 499);
-    expect([client.writes.length, done.settled]).toEqual([3, false]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(done.settled).toBe(true);
-  });
+  ])(
+    'paces writes %s: a pause after every piece, 500 ms after the last',
+    async (_l, flags, pause) => {
+      const { client, printer } = await connected({ services: [service('s', flags)] });
+      const done = track(printer.writeBytes(bytes(400)));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(client.writes).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(client.writes).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(client.writes).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(2 * pause + 499);
+      expect([client.writes.length, done.settled]).toEqual([3, false]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done.settled).toBe(true);
+    },
+  );
 
   it('ends at a failed piece with the client failure and sends nothing after it', async () => {
     const { client, printer } = await connected();
@@ -175,6 +183,7 @@ describe('connection state', () => {
     const { client, printer } = await connected();
     expect(printer.status).toBe('connected');
     client.drop(ID);
+    expect(printer.writeChar).toBeNull();
     expect([printer.status, printer.isConnected, printer.deviceName]).toEqual([
       'disconnected',
       false,
@@ -308,6 +317,6 @@ describe('scan', () => {
     printer.scan().subscribe((list) => seen.push(list.length));
     client.advertise(client.handle(ID), -60);
     expect(client.calls).toEqual(['startScan 8']);
-    expect(seen).toEqual([0, 1]);
+    expect(seen).toEqual([1]);
   });
 });

@@ -32,8 +32,9 @@ export class BlePrinter {
   static get instance(): BlePrinter {
     if (!BlePrinter.shared) {
       // Loaded here so that code which never prints does not load the native module.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createBleManagerClient } = require('./bleManagerClient') as typeof import('./bleManagerClient');
+      const { createBleManagerClient } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./bleManagerClient') as typeof import('./bleManagerClient');
       BlePrinter.shared = new BlePrinter(createBleManagerClient());
     }
     return BlePrinter.shared;
@@ -85,7 +86,7 @@ export class BlePrinter {
   }
 
   connect(device: BleDevice): Promise<void> {
-    return this.connectNow(device);
+    return this.linkJobs.run(() => this.connectNow(device));
   }
 
   /** Sends the bytes in paced pieces; receipts sent while one is printing wait their turn. */
@@ -134,7 +135,7 @@ export class BlePrinter {
     try {
       negotiatedMtu = await this.client.requestMtu(device, REQUESTED_MTU);
     } catch {
-      // Printers work on the default MTU too; the pieces then fit whatever was negotiated.
+      // Not fatal: with the MTU unknown the pieces stay at 180 bytes.
     }
     this.pieceSize = pieceSizeFor(negotiatedMtu);
 

@@ -14,25 +14,17 @@ interface Listener<T> {
   onError?: (error: Error) => void;
 }
 
-/**
- * A stream that one owner feeds. With `replayLatest`, a new subscriber first receives the latest
- * value (if any), so a late subscriber still sees the current list.
- */
+/** A stream that one owner feeds; subscribers get what is fed from then on. */
 export class Subject<T> implements Stream<T> {
   private readonly listeners = new Set<Listener<T>>();
-  private latest: { value: T } | null = null;
-
-  constructor(private readonly replayLatest = false) {}
 
   subscribe(onValue: (value: T) => void, onError?: (error: Error) => void): Subscription {
     const listener: Listener<T> = { onValue, onError };
     this.listeners.add(listener);
-    if (this.replayLatest && this.latest) onValue(this.latest.value);
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
   next(value: T): void {
-    this.latest = { value };
     // A copy, so listeners that cancel or subscribe while being called do not disturb the round.
     for (const listener of [...this.listeners]) {
       if (this.listeners.has(listener)) listener.onValue(value);

@@ -46,7 +46,7 @@ export class FakeBleClient implements BleClient {
   readonly writes: FakeWrite[] = [];
   /** Writes addressed to a characteristic the device does not offer. */
   readonly misdirectedWrites: FakeWrite[] = [];
-  readonly scanResults = new Subject<readonly ScanResult[]>(true);
+  readonly scanResults = new Subject<readonly ScanResult[]>();
 
   supported = true;
   bluetoothOn = true;
@@ -216,7 +216,12 @@ export class FakeBleClient implements BleClient {
       throw new Error(`Characteristic ${characteristic.uuid} not found.`);
     }
     target.received.push(bytes.slice());
-    this.writes.push({ deviceId: device.id, characteristic, bytes: bytes.slice(), withoutResponse });
+    this.writes.push({
+      deviceId: device.id,
+      characteristic,
+      bytes: bytes.slice(),
+      withoutResponse,
+    });
     if (this.dropFault) {
       if (this.dropFault.after <= 1) {
         this.dropFault = null;

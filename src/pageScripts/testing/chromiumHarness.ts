@@ -1,0 +1,184 @@
+// Test support: Debian Chromium through playwright-core, pages served from local origins, and
+// the web view's channel stood in for the way react-native-webview provides it.
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { bridgeScript } from '..';
+import type { JsonValue } from '../../shared/json';
+import { BridgeChannel, injectedPageScript } from '../../webHost/bridge';
+import type { BridgeHandler } from '../../webHost/webHost';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface Route {
+  status?: number;
+  type?: string;
+  body: string | Buffer;
+}
+
+export interface Site {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Serves fixed responses by path (the query is ignored) on 127.0.0.1. */
+export async function serveSite(routes: Record<string, Route>): Promise<Site> {
+  const server = createServer((request, response) => {
+    const route = routes[new URL(request.url ?? '/', 'http://x').pathname];
+    if (!route) {
+      // Includes the favicon, which would otherwise log a load error in every page.
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(route.status ?? 200, { 'content-type': route.type ?? 'text/html' });
+    response.end(route.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function html(body: string): Route {
+  return {
+    body: `<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`,
+  };
+}
+
+export interface BridgedPage {
+  context: BrowserContext;
+  page: Page;
+  channel: BridgeChannel;
+  /** Every message posted through the stand-in, with the sending frame's address. */
+  posts: { frameUrl: string; data: string }[];
+  /** Every reply script the channel produced. */
+  replies: string[];
+  logs: { type: string; text: string }[];
+  /** Uncaught page errors, and failures of running a reply script. */
+  errors: string[];
+  /** Resolves once every message posted so far has been answered and its reply has run. */
+  settled(): Promise<void>;
+  /** Resolves once `count` replies in all have been produced and have run. */
+  replied(count: number): Promise<void>;
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * A page wired as the app wires its web view: the injected text at document start in every
+ * frame (react-native-webview does not filter), `ReactNativeWebView.postMessage` in every frame
+ * feeding a real channel with the sender's origin, and replies run in the main frame.
+ */
+export async function openBridgedPage(
+  browser: Browser,
+  serverOrigin: string,
+  injected: string = injectedPageScript(serverOrigin, bridgeScript),
+): Promise<BridgedPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const channel = new BridgeChannel(serverOrigin);
+  const work: Promise<unknown>[] = [];
+  const replyRuns: Promise<unknown>[] = [];
+  const replyWaiters: (() => void)[] = [];
+  const bridged: BridgedPage = {
+    context,
+    page,
+    channel,
+    posts: [],
+    replies: [],
+    logs: [],
+    errors: [],
+    settled: async () => {
+      while (work.length > 0) await Promise.all(work.splice(0));
+    },
+    replied: async (count) => {
+      while (replyRuns.length < count) await new Promise<void>((r) => replyWaiters.push(r));
+      await Promise.all(replyRuns.slice(0, count));
+    },
+  };
+  page.on('console', (message) =>
+    bridged.logs.push({ type: message.type(), text: message.text() }),
+  );
+  page.on('pageerror', (error) => bridged.errors.push(error.message));
+  await context.exposeBinding('__postToApp', (source, data: string) => {
+    const frameUrl = source.frame.url();
+    bridged.posts.push({ frameUrl, data });
+    const received = channel.receive(data, originOf(frameUrl), (script) => {
+      bridged.replies.push(script);
+      const run = page.evaluate(script).catch((error: Error) => bridged.errors.push(error.message));
+      work.push(run);
+      replyRuns.push(run);
+      replyWaiters.splice(0).forEach((wake) => wake());
+    });
+    work.push(received);
+    // The page may await this (the real postMessage returns nothing; the page code ignores it).
+    return received;
+  });
+  await context.addInitScript({
+    content:
+      'window.ReactNativeWebView = { postMessage: function (data) { return window.__postToApp(String(data)); } };',
+  });
+  await context.addInitScript({ content: injected });
+  return bridged;
+}
+
+/**
+ * Answers handler calls and keeps them in order of arrival, so a test can wait for the next call
+ * of a name instead of polling.
+ */
+export class HandlerLog {
+  readonly calls: { name: string; args: JsonValue[] }[] = [];
+  private readonly unclaimed = new Map<string, JsonValue[][]>();
+  private readonly waiting = new Map<string, ((args: JsonValue[]) => void)[]>();
+
+  constructor(channel: BridgeChannel, answers: Record<string, BridgeHandler>) {
+    for (const [name, answer] of Object.entries(answers)) {
+      channel.register(name, (args) => {
+        this.calls.push({ name, args });
+        const waiter = this.waiting.get(name)?.shift();
+        if (waiter) waiter(args);
+        else this.unclaimed.set(name, [...(this.unclaimed.get(name) ?? []), args]);
+        return answer(args);
+      });
+    }
+  }
+
+  /** The arguments of the next call of `name` not yet taken. */
+  next(name: string): Promise<JsonValue[]> {
+    const ready = this.unclaimed.get(name)?.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => {
+      this.waiting.set(name, [...(this.waiting.get(name) ?? []), resolve]);
+    });
+  }
+}

@@ -1,0 +1,114 @@
+// Full-screen camera that reads one product barcode and closes with its value. Reached through
+// openScanner(); the camera permission has been asked for before the screen is pushed.
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon, Tooltip } from 'react-native-paper';
+
+import { brandColor } from '../shared/theme';
+import { CameraScannerPreview } from './cameraScannerPreview';
+import { _ScannerScreenState } from './detection';
+import { _settleScan, type ScannerRouteParams } from './scanResults';
+import type { CameraFacing, ScannerPreview } from './scannerPreview';
+
+export type ScannerParamList = { Scanner: ScannerRouteParams };
+export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+
+const ON_BAR = '#FFFFFF';
+
+export function createScannerScreen(Preview: ScannerPreview) {
+  return function ScannerScreen({ navigation, route }: ScannerScreenProps) {
+    const { requestId } = route.params;
+    const [facing, setFacing] = useState<CameraFacing>('back');
+    const [torchOn, setTorchOn] = useState(false);
+    const [cameraFailed, setCameraFailed] = useState(false);
+    const state = useRef<_ScannerScreenState>(null);
+    state.current ??= new _ScannerScreenState((value) => {
+      _settleScan(requestId, value);
+      navigation.goBack();
+    });
+
+    // Leaving without a value (back arrow, back key, any removal) answers null; after a value
+    // the request is already settled and this does nothing.
+    useEffect(() => {
+      const unsubscribe = navigation.addListener('beforeRemove', () =>
+        _settleScan(requestId, null),
+      );
+      return () => {
+        unsubscribe();
+        _settleScan(requestId, null);
+      };
+    }, [navigation, requestId]);
+
+    return (
+      <View style={styles.screen}>
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          <Appbar.BackAction color={ON_BAR} onPress={() => navigation.goBack()} />
+          <Appbar.Content title="Scan Barcode" color={ON_BAR} />
+          <Tooltip title="Flash">
+            <Appbar.Action
+              icon="flash"
+              color={ON_BAR}
+              accessibilityLabel="Flash"
+              onPress={() => setTorchOn((on) => !on)}
+            />
+          </Tooltip>
+          <Tooltip title="Ganti kamera">
+            <Appbar.Action
+              icon="camera-flip"
+              color={ON_BAR}
+              accessibilityLabel="Ganti kamera"
+              onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <View style={styles.body}>
+          <Preview
+            facing={facing}
+            torchOn={torchOn}
+            onDetect={(event) => state.current?._onDetect(event)}
+            onMountError={() => setCameraFailed(true)}
+          />
+          {cameraFailed && (
+            <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
+              <Icon source="alert-circle" size={48} color={ON_BAR} />
+            </View>
+          )}
+          <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
+          <Text style={styles.hint} pointerEvents="none">
+            Arahkan kamera ke barcode produk
+          </Text>
+        </View>
+      </View>
+    );
+  };
+}
+
+export const ScannerScreen = createScannerScreen(CameraScannerPreview);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: brandColor },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cameraError: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+  aimingFrame: {
+    width: 260,
+    height: 180,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 12,
+  },
+  hint: {
+    position: 'absolute',
+    bottom: 32,
+    left: 16,
+    right: 16,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 14,
+  },
+});

@@ -1,0 +1,51 @@
+// What the scanner screen does with the camera's detections: the first usable value closes the
+// screen, once. No device library here; the camera adapter feeds it.
+
+export interface ScannedBarcode {
+  /** The barcode's raw text, or null when the scanner gives none. */
+  rawValue: string | null;
+}
+
+/** The barcodes of one detection, in the scanner's order. */
+export type DetectionEvent = readonly ScannedBarcode[];
+
+// JavaScript's own trim keeps U+0085 and follows the engine's Unicode tables, so the set is
+// spelled out: U+0009-U+000D, space, NEL, NBSP, U+1680, U+2000-U+200A, the line and paragraph
+// separators, U+202F, U+205F, U+3000 and the BOM.
+const WHITE_SPACE =
+  '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+const SURROUNDING_WHITE_SPACE = new RegExp(`^${WHITE_SPACE}+|${WHITE_SPACE}+$`, 'g');
+
+/** The value without leading and trailing white space; inner characters stay as read. */
+export function trimScannedValue(value: string): string {
+  return value.replace(SURROUNDING_WHITE_SPACE, '');
+}
+
+/** The first barcode's trimmed value that is not empty, or null when the event has none. */
+export function firstUsableValue(event: DetectionEvent): string | null {
+  for (const barcode of event) {
+    if (barcode.rawValue === null) continue;
+    const value = trimScannedValue(barcode.rawValue);
+    if (value) return value;
+  }
+  return null;
+}
+
+/**
+ * The scanner screen's state: `handled` turns true with the first usable value, which is handed
+ * to `close`; every later event, including one arriving while the route is still closing, is
+ * ignored.
+ */
+export class _ScannerScreenState {
+  handled = false;
+
+  constructor(private readonly close: (value: string) => void) {}
+
+  _onDetect(event: DetectionEvent): void {
+    if (this.handled) return;
+    const value = firstUsableValue(event);
+    if (value === null) return;
+    this.handled = true;
+    this.close(value);
+  }
+}

@@ -1,0 +1,18 @@
+// The camera seam of the scanner screen: a live preview that reads barcodes. The app's preview is
+// built on expo-camera; tests use a fake that reports detections on demand.
+import type { ComponentType } from 'react';
+
+import type { DetectionEvent } from './detection';
+
+export type CameraFacing = 'back' | 'front';
+
+export interface ScannerPreviewProps {
+  facing: CameraFacing;
+  torchOn: boolean;
+  /** Each detection, repeats of a value still in view already left out. */
+  onDetect(event: DetectionEvent): void;
+  /** The camera could not start (in use elsewhere, none there). */
+  onMountError(): void;
+}
+
+export type ScannerPreview = ComponentType<ScannerPreviewProps>;
