@@ -1,9 +1,15 @@
-// Page-side cost of saving a file through the bridge script in headless Chromium: time from
-// NativeDownloader.save to the message handed to the web view, and peak JS heap (plus array
-// buffer backing stores) over the page's idle heap. Beside it, a plain btoa of the same bytes.
+// Page-side cost of saving a file through the bridge script in headless Chromium: the time from
+// NativeDownloader.save to the message handed to the web view, and the memory it takes over the
+// idle page, beside a plain btoa of the same bytes as one string.
 //
 //   node bench/page-export/run.js [sizes in MB, default 1 5 20]
-/* eslint-disable no-console */
+//
+// Each size is measured in three separate passes, each on a fresh page:
+// - time: no probes at all;
+// - live peak: the JS heap (which in Chromium includes array buffers) after a forced GC, read
+//   right after btoa returns and when the message is handed over (the two synchronous peaks,
+//   which CDP cannot sample); the larger of that and CDP samples between tasks;
+// - used peak: the same two readings without GC, so garbage not yet reclaimed is included.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -49,42 +55,62 @@ function serve(files) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-// The web view's postMessage, reduced to what the page pays for: the message is kept (as the
-// page keeps its call pending until the app answers) and nothing is sent anywhere.
-const POST_STUB = `window.ReactNativeWebView = { postMessage: function (data) {
+// The web view's postMessage, reduced to what the page pays for: the message is kept (the page
+// keeps its call pending until the app answers) and sent nowhere.
+const POST_STUB = `window.__heapSamples = [];
+window.ReactNativeWebView = { postMessage: function (data) {
+  if (window.__probe) window.__probe();
   window.__sent = { ms: performance.now() - window.__t0, length: data.length };
   window.__kept = data;
 } };`;
+
+function probes(withGc) {
+  return `window.__probe = function () {
+    ${withGc ? 'gc();' : ''}
+    window.__heapSamples.push(performance.memory.usedJSHeapSize);
+  };
+  (function () {
+    const nativeBtoa = window.btoa;
+    window.btoa = function (text) {
+      const result = nativeBtoa.call(window, text);
+      window.__probe();
+      return result;
+    };
+  })();`;
+}
 
 async function heap(cdp) {
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize + usage.backingStorageSize;
 }
 
-async function measureSave(browser, origin, url, bytes) {
+/** One save on a fresh page; `mode` is 'time', 'live' or 'used'. */
+async function measureSave(browser, origin, url, bytes, mode) {
   const page = await browser.newPage();
   await page.addInitScript({ content: POST_STUB });
+  if (mode !== 'time') await page.addInitScript({ content: probes(mode === 'live') });
   await page.addInitScript({ content: injectedPageScript(origin, bridgeScript) });
   await page.goto(`${origin}/`);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const base = await heap(cdp);
+  const jsBase = await page.evaluate('performance.memory.usedJSHeapSize');
   let peak = base;
-  let sampling = true;
+  let sampling = mode === 'live';
   const sampler = (async () => {
     while (sampling) peak = Math.max(peak, await heap(cdp));
   })();
   await page.evaluate(`window.__t0 = performance.now(); NativeDownloader.save('${url}'); 0`);
   await page.waitForFunction('window.__sent', null, { polling: 5, timeout: 60_000 });
-  peak = Math.max(peak, await heap(cdp));
   sampling = false;
   await sampler;
   const sent = await page.evaluate('window.__sent');
+  const samples = await page.evaluate('window.__heapSamples');
   await page.close();
-  const expected = Math.ceil(bytes / 3) * 4;
-  if (sent.length < expected) throw new Error(`message too short: ${sent.length} < ${expected}`);
-  return { ms: sent.ms, peakFactor: (peak - base) / bytes };
+  if (sent.length < Math.ceil(bytes / 3) * 4) throw new Error(`message too short: ${sent.length}`);
+  if (mode === 'time') return sent.ms;
+  const syncPeak = Math.max(...samples) - jsBase;
+  return Math.max(peak - base, syncPeak) / bytes;
 }
 
 async function measureBtoa(browser, origin, url) {
@@ -107,6 +133,12 @@ async function measureBtoa(browser, origin, url) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+async function repeat(measure) {
+  const values = [];
+  for (let run = 0; run < RUNS; run++) values.push(await measure());
+  return values;
+}
+
 async function main() {
   const files = {};
   for (const size of sizes) files[`/f${size}`] = randomBytes(size * MB);
@@ -115,6 +147,8 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      '--js-flags=--expose-gc',
+      '--enable-precise-memory-info',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -122,22 +156,26 @@ async function main() {
     ],
   });
   try {
-    console.log(`Chromium ${browser.version()}, median of ${RUNS} runs (peak: highest)`);
-    console.log('| File | nativeSave page time | Peak heap / file | plain btoa of one string |');
-    console.log('| ---: | ---: | ---: | ---: |');
+    console.log(
+      `Chromium ${browser.version()}; time: median of ${RUNS}, peaks: highest of ${RUNS}`,
+    );
+    console.log(
+      '| File | nativeSave page time | plain btoa | Live peak / file | Used peak / file |',
+    );
+    console.log('| ---: | ---: | ---: | ---: | ---: |');
     for (const size of sizes) {
       const url = `/f${size}`;
-      const saves = [];
-      const btoas = [];
-      for (let run = 0; run < RUNS; run++) {
-        saves.push(await measureSave(browser, origin, url, size * MB));
-        btoas.push(await measureBtoa(browser, origin, url));
-      }
-      const ms = median(saves.map((s) => s.ms));
-      const peak = Math.max(...saves.map((s) => s.peakFactor));
-      const btoaMs = median(btoas);
+      const bytes = size * MB;
+      const ms = median(await repeat(() => measureSave(browser, origin, url, bytes, 'time')));
+      const btoaMs = median(await repeat(() => measureBtoa(browser, origin, url)));
+      const live = Math.max(
+        ...(await repeat(() => measureSave(browser, origin, url, bytes, 'live'))),
+      );
+      const used = Math.max(
+        ...(await repeat(() => measureSave(browser, origin, url, bytes, 'used'))),
+      );
       console.log(
-        `| ${size} MB | ${ms.toFixed(0)} ms | ${peak.toFixed(2)}x | ${btoaMs.toFixed(0)} ms |`,
+        `| ${size} MB | ${ms.toFixed(0)} ms | ${btoaMs.toFixed(0)} ms | ${live.toFixed(2)}x | ${used.toFixed(2)}x |`,
       );
     }
   } finally {

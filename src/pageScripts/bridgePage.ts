@@ -47,7 +47,10 @@ export function bridgePage(): void {
       const step = bytes.subarray(i, i + BYTES_PER_STEP);
       parts.push(String.fromCharCode.apply(null, step as unknown as number[]));
     }
-    return btoa(parts.join(''));
+    const binary = parts.join('');
+    // The steps are no longer needed once joined; let them go before btoa allocates its output.
+    parts.length = 0;
+    return btoa(binary);
   }
 
   function extFor(mime?: string): string {
@@ -84,7 +87,7 @@ export function bridgePage(): void {
       if (name.indexOf('.') < 0) name += extFor(m);
       // No reference to the bytes outlives the conversion: while the app works on the call, the
       // page holds only the base64 text.
-      const base64 = abToBase64(await blob.arrayBuffer());
+      const base64 = await blob.arrayBuffer().then(abToBase64);
       const file: SaveFileArgument = { filename: name, base64: base64, mime: m };
       return await call('saveFile', file);
     } catch (error) {

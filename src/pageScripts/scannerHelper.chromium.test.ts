@@ -92,7 +92,7 @@ describe('startScanner', () => {
   it.each([
     [
       'fills the target input with bubbling input and change events',
-      { path: '/products', call: `startScanner('add_barcode')` },
+      { path: '/products', call: `startScanner('add_barcode')`, pageScript: '' },
       {
         values: [`add_barcode=${CODE}`],
         events: ['input add_barcode true', 'change add_barcode true'],
@@ -100,7 +100,7 @@ describe('startScanner', () => {
     ],
     [
       'sets "barcode_input" and presses Enter on it, without input or change events',
-      { path: '/sales', call: 'startScanner()' },
+      { path: '/sales', call: 'startScanner()', pageScript: '' },
       { values: [`barcode_input=${CODE}`], events: ['keydown barcode_input true Enter/13/13'] },
     ],
     [
@@ -110,12 +110,12 @@ describe('startScanner', () => {
     ],
     [
       'does nothing for a target that does not exist',
-      { path: '/products', call: `startScanner('missing')` },
+      { path: '/products', call: `startScanner('missing')`, pageScript: '' },
       { values: ['add_barcode='], events: [] },
     ],
     [
       'does nothing on a page with neither "barcode_input" nor searchProductFromScanner',
-      { path: '/plain', call: 'startScanner()' },
+      { path: '/plain', call: 'startScanner()', pageScript: '' },
       { values: [], events: [] },
     ],
   ])('%s', async (_label, { path, call, pageScript }, expected) => {
