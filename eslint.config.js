@@ -1,11 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.build-check/*'] },
+  {
+    // Build and bench scripts run under Node.
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -5,9 +5,9 @@ const path = require('node:path');
 const { root, buildEnv } = require('./scratch');
 
 const out = path.join(root, '.build-check', 'bundle');
-execFileSync(
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
-  { cwd: root, env: buildEnv(), stdio: 'inherit' },
-);
+execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
+  cwd: root,
+  env: buildEnv(),
+  stdio: 'inherit',
+});
 console.log(`Android bundle built in ${path.relative(root, out)}`);

@@ -11,7 +11,8 @@ function scratchCopy(name) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const entry of fs.readdirSync(root)) {
-    if (['.git', '.build-check', 'node_modules', 'android', 'ios', 'dist'].includes(entry)) continue;
+    if (['.git', '.build-check', 'node_modules', 'android', 'ios', 'dist'].includes(entry))
+      continue;
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -37,25 +37,19 @@ function driven(
   });
 }
 
+/** The controller and its four animated values, set up once when the splash is first shown. */
 function useSplashAnimation() {
-  const animation = useRef<{
-    _c: Animated.Value;
-    _logoScale: Animated.AnimatedInterpolation<number>;
-    _logoFade: Animated.AnimatedInterpolation<number>;
-    _textFade: Animated.AnimatedInterpolation<number>;
-    _ringPulse: Animated.AnimatedInterpolation<number>;
-  } | null>(null);
-  if (animation.current === null) {
+  const [animation] = useState(() => {
     const _c = new Animated.Value(0);
-    animation.current = {
+    return {
       _c,
       _logoScale: driven(_c, [0, 0.55], [0.6, 1], elasticOut(0.4)),
       _logoFade: driven(_c, [0, 0.35], [0, 1], easeIn),
       _textFade: driven(_c, [0.45, 0.9], [0, 1], easeIn),
       _ringPulse: driven(_c, [0.3, 1], [0.9, 1.15], easeInOut),
     };
-  }
-  return animation.current;
+  });
+  return animation;
 }
 
 /** One decorative translucent disc. */

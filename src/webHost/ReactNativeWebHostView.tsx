@@ -1,6 +1,6 @@
 // The web view seam on react-native-webview (with the app's Android patch: download and page
 // permission events, and a loadUrl command on the ref).
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -14,8 +14,11 @@ import type { WebHostViewProps, WebViewController } from './webHost';
 
 export function ReactNativeWebHostView(props: WebHostViewProps) {
   const webView = useRef<WebView>(null);
+  // Events read the newest props; the web view itself is created once.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const history = useRef({ canGoBack: false });
   const [atTop, setAtTop] = useState(true);
 
