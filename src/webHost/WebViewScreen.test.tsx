@@ -27,6 +27,13 @@ const bar = () => screen.queryByTestId('load-progress');
 const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('WebViewScreen', () => {
+  // Fake timers keep the navigator's and dialogs' animations inside each test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
+  });
+
   it('starts the web view on the dashboard with the bridge for the server origin only', async () => {
     const { host } = await setup();
     expect(host.props.startUrl).toBe(START);
@@ -112,9 +119,6 @@ describe('WebViewScreen', () => {
   });
 
   describe('snack bar', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
     it('registers handlers once, shows a snack for 3 s, and nothing once the screen is gone', async () => {
       const { host, registered, view } = await setup();
       await act(async () => host.create());
