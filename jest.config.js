@@ -2,15 +2,20 @@
 // sockets and folders under plain Node, and page scripts in headless Chromium.
 const nodeProject = (displayName, testMatch) => ({
   displayName,
+  modulePathIgnorePatterns,
   testEnvironment: 'node',
   testMatch,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 });
 
+// The build checks' scratch copies of the project must not be seen as modules or mocks.
+const modulePathIgnorePatterns = ['<rootDir>/.build-check/'];
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      modulePathIgnorePatterns,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.chromium\\.test\\.ts$'],

@@ -3,7 +3,11 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { StatusBar } from 'expo-status-bar';
 import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { ScannerScreen } from '../scanner/ScannerScreen';
 import { brandColor, buildTheme } from '../shared/theme';
@@ -27,12 +31,13 @@ const fadeIn: StackNavigationOptions = {
 /** Android draws edge to edge: the status bar's colour is a view under it. */
 function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
-  return <View style={{ height: top, backgroundColor: brandColor }} />;
+  return <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: brandColor }} />;
 }
 
 export function PosApp() {
   return (
-    <SafeAreaProvider>
+    // Known insets from the start: the first frame already has its status bar colour.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <StatusBarBackdrop />
