@@ -4,7 +4,7 @@
 import { AppFailure } from '../shared/failure';
 import { decodeBase64 } from './base64';
 import type { ExportPlatform } from './exportPlatform';
-import { KeyedQueue } from './keyedQueue';
+import { KeyedQueue } from '../shared/queues';
 
 const DATA_URI_MARKER = 'base64,';
 const EXPORT_SUBFOLDER = 'Export';

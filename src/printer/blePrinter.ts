@@ -12,7 +12,7 @@ import {
   pieces,
   sleep,
 } from './pacing';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue } from '../shared/queues';
 import type { Stream, Subscription } from './stream';
 
 export type PrinterStatus = 'no_device' | 'disconnected' | 'connected';

@@ -1,4 +1,4 @@
-import { KeyedQueue } from './keyedQueue';
+import { KeyedQueue } from './queues';
 
 function gate() {
   let open!: () => void;
