@@ -1,5 +1,5 @@
-// Three projects: components and logic under the React Native preset, code that needs real
-// sockets and folders under plain Node, and page scripts in headless Chromium.
+// Four projects: components and logic under the React Native preset, code that needs real
+// sockets and folders under plain Node, page scripts in headless Chromium, and the desktop till.
 const nodeProject = (displayName, testMatch) => ({
   displayName,
   modulePathIgnorePatterns,
@@ -26,5 +26,7 @@ module.exports = {
     },
     nodeProject('node', ['<rootDir>/src/**/*.node.test.ts']),
     nodeProject('chromium', ['<rootDir>/src/**/*.chromium.test.ts']),
+    // The desktop till: its renderer and devices in Node, the whole till in headless Chromium.
+    nodeProject('desktop', ['<rootDir>/desktop/**/*.test.ts']),
   ],
 };

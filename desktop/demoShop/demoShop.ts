@@ -1,0 +1,100 @@
+// A small point-of-sale web application on loopback, shaped like a real one: login, dashboard,
+// sales with a scanner field and receipt printing, products, purchases and report exports, and
+// a second origin (another site) embedded and linked, which must get no bridge.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { otherSitePages, shopPages } from './shopPages';
+
+export interface DemoShop {
+  origin: string;
+  otherOrigin: string;
+  close(): Promise<void>;
+}
+
+export interface Route {
+  type: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+const PUBLIC = path.join(__dirname, 'public');
+
+function staticFiles(): Record<string, Route> {
+  const encoder = require
+    .resolve('@point-of-sale/receipt-printer-encoder')
+    .replace(/receipt-printer-encoder\.cjs$/, 'receipt-printer-encoder.umd.js');
+  const js = (file: string): Route => ({
+    type: 'text/javascript; charset=utf-8',
+    body: readFileSync(file),
+  });
+  return {
+    '/static/shop.js': js(path.join(PUBLIC, 'shop.js')),
+    '/static/receipt.js': js(path.join(PUBLIC, 'receipt.js')),
+    '/static/reports.js': js(path.join(PUBLIC, 'reports.js')),
+    '/vendor/receipt-printer-encoder.js': js(encoder),
+  };
+}
+
+async function listen(
+  port: number,
+  handle: (request: IncomingMessage, response: ServerResponse) => void,
+) {
+  const server = createServer(handle);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function serve(routes: () => Record<string, Route>) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const pathname = new URL(request.url ?? '/', 'http://shop').pathname;
+    const route = routes()[pathname];
+    if (!route) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Tidak ditemukan');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': route.type,
+      'cache-control': 'no-store',
+      ...route.headers,
+    });
+    response.end(route.body);
+  };
+}
+
+/** Starts the shop and the other site on free loopback ports (or the given shop port). */
+export async function startDemoShop(port = 0): Promise<DemoShop> {
+  const files = staticFiles();
+  let origin = '';
+  let otherOrigin = '';
+  const other = await listen(
+    0,
+    serve(() => otherSitePages(origin)),
+  );
+  otherOrigin = other.origin;
+  const shop = await listen(
+    port,
+    serve(() => ({ ...files, ...shopPages(otherOrigin) })),
+  );
+  origin = shop.origin;
+  return {
+    origin,
+    otherOrigin,
+    async close() {
+      await Promise.all([shop.close(), other.close()]);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// The exporter's device on a local folder: the app's own node:fs platform, with an opener that
+// shows the file in the device panel instead of a phone's viewer.
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ExportPlatform, OpenOutcome } from '../../src/export/exportPlatform';
+import { createNodeExportPlatform } from '../../src/export/nodeExportPlatform';
+import { Subject } from '../../src/printer/stream';
+
+export interface ExportedFile {
+  name: string;
+  path: string;
+  size: number;
+  mime: string | null;
+}
+
+export class ExportFolder {
+  readonly platform: ExportPlatform;
+  /** Every file the till opened, as the phone would hand it to a viewer. */
+  readonly opened = new Subject<ExportedFile>();
+  private readonly mimes = new Map<string, string | null>();
+
+  constructor(readonly folder: string) {
+    // The folder stands for the app's documents folder (a phone without external storage), so
+    // files land in it directly rather than in an "Export" sub-folder.
+    mkdirSync(folder, { recursive: true });
+    const node = createNodeExportPlatform({ externalAppDir: null, documentsDir: folder });
+    this.platform = {
+      ...node,
+      opener: {
+        open: async (file, mime): Promise<OpenOutcome> => {
+          this.mimes.set(file, mime);
+          this.opened.next(this.describe(file));
+          return { kind: 'shown', message: 'shown in the device panel' };
+        },
+      },
+    };
+  }
+
+  /** The folder's files, newest first. */
+  files(): ExportedFile[] {
+    return readdirSync(this.folder)
+      .map((name) => path.join(this.folder, name))
+      .filter((file) => statSync(file).isFile())
+      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
+      .map((file) => this.describe(file));
+  }
+
+  private describe(file: string): ExportedFile {
+    return {
+      name: path.basename(file),
+      path: file,
+      size: statSync(file).size,
+      mime: this.mimes.get(file) ?? null,
+    };
+  }
+}

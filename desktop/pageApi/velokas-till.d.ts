@@ -1,0 +1,59 @@
+// The page API that VELOKAS TILL gives the web application's pages, for the web developers'
+// own type-checking: copy this file into the web application (or reference it) and use the
+// globals. They exist only in the app (phone or desktop till) and only in top-level pages of
+// the server's own origin; check `window.__POS_NATIVE__` or `window.NativeBT` first.
+
+/** Answer of `NativeBT.connect()`. */
+type VelokasConnectResult = { ok: true; name: string } | { ok: false; error: string };
+/** Answer of `NativeBT.write(b64)`. */
+type VelokasWriteResult = { ok: true } | { ok: false; error: string };
+/** Answer of `NativeBT.status()`; it first tries to restore a dropped link. */
+interface VelokasStatusResult {
+  status: 'no_device' | 'disconnected' | 'connected';
+  /** The printer's name, or "BT Printer" when there is none. */
+  name: string;
+}
+/** What the app's `saveFile` answers; `save` gives it through. */
+type VelokasSaveResult = { ok: true; path: string } | { ok: false; error: string };
+
+interface VelokasNativeBT {
+  /** Asks for the Bluetooth permissions, shows the printer picker and connects the chosen one. */
+  connect(): Promise<VelokasConnectResult>;
+  /** Sends ESC/POS bytes, given as standard padded base64, to the connected printer. */
+  write(b64: string): Promise<VelokasWriteResult>;
+  status(): Promise<VelokasStatusResult>;
+  disconnect(): Promise<{ ok: true }>;
+}
+
+interface VelokasNativeScanner {
+  /** Opens the camera scanner; the trimmed barcode text, or null when the user goes back. */
+  scan(): Promise<string | null>;
+}
+
+interface VelokasNativeDownloader {
+  /**
+   * Fetches the URL in the page (http(s), blob: or data:), saves the file in the export folder
+   * and opens it. Undefined when fetching or handing over failed (a warning is logged).
+   */
+  save(url: string, filename?: string, mime?: string): Promise<VelokasSaveResult | undefined>;
+}
+
+interface Window {
+  /** True once the bridge script is installed in this document. */
+  __POS_NATIVE__?: boolean;
+  NativeBT?: VelokasNativeBT;
+  NativeScanner?: VelokasNativeScanner;
+  NativeDownloader?: VelokasNativeDownloader;
+  /**
+   * Scans a code. With an element id, fills that input (with input and change events);
+   * without, fills "barcode_input" and calls `searchProductFromScanner`, or else sends Enter
+   * to "barcode_input".
+   */
+  startScanner?(targetInputId?: string): void;
+  /** Scans a code and passes it to `lookupPurchaseBarcode`. */
+  startPurchaseScanner?(): void;
+  /** Defined by the sales page; called by `startScanner()` with the scanned text. */
+  searchProductFromScanner?(code: string): void;
+  /** Defined by the purchases page; called by `startPurchaseScanner()`. */
+  lookupPurchaseBarcode?(code: string): void;
+}

@@ -1,0 +1,297 @@
+// The phone's app-side UI on the desktop: the printer picker and scanner (one card per request,
+// as the phone stacks sheets and screens), snack messages, and what the virtual devices show. The
+// panel page and tests drive it through the same methods.
+import type { BleDevice, ScanResult } from '../../src/printer/bleClient';
+import type { BlePrinter } from '../../src/printer/blePrinter';
+import { Subject, type Subscription } from '../../src/printer/stream';
+import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
+import { readBarcodeTexts } from '../devices/imageBarcodeReader';
+import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
+import type { PermissionRefusals, VirtualPermissions } from '../devices/virtualPermissions';
+import type { ReceiptShelf } from '../receipt/receiptShelf';
+
+/** How long the picker's spinner runs, as on the phone's sheet. */
+export const PICKER_SPINNER_MS = 8000;
+export const SNACK_MS = 3000;
+
+export interface PickerCard {
+  id: number;
+  kind: 'picker';
+  scanning: boolean;
+  results: { id: string; name: string; rssi: number }[];
+}
+
+export interface ScannerCard {
+  id: number;
+  kind: 'scanner';
+  /** What went wrong with the last image, shown on the card. */
+  message: string | null;
+}
+
+export type Card = PickerCard | ScannerCard;
+
+export interface Snack {
+  id: number;
+  text: string;
+}
+
+export interface PanelEvent {
+  id: number;
+  text: string;
+}
+
+interface OpenPicker {
+  card: PickerCard;
+  resolve(device: BleDevice | null): void;
+  subscriptions: Subscription[];
+  timer: ReturnType<typeof setTimeout> | null;
+  devices: Map<string, BleDevice>;
+}
+
+interface OpenScanner {
+  card: ScannerCard;
+  resolve(code: string | null): void;
+}
+
+export interface PanelDevices {
+  ble: VirtualBleClient;
+  printer: BlePrinter;
+  permissions: VirtualPermissions;
+  receipts: ReceiptShelf;
+  exports: ExportFolder;
+}
+
+export class DevicePanel {
+  /** Fires after every change of what the panel shows. */
+  readonly changes = new Subject<void>();
+  readonly snacks: Snack[] = [];
+  /** Notes for the developer: calls from other origins, opened files. */
+  readonly events: PanelEvent[] = [];
+  lastOpened: ExportedFile | null = null;
+  private readonly pickers = new Map<number, OpenPicker>();
+  private readonly scanners = new Map<number, OpenScanner>();
+  private nextId = 1;
+  private readonly subscriptions: Subscription[];
+
+  constructor(readonly devices: PanelDevices) {
+    this.subscriptions = [
+      devices.ble.changes.subscribe(() => this.changed()),
+      devices.receipts.added.subscribe(() => this.changed()),
+      devices.exports.opened.subscribe((file) => {
+        this.lastOpened = file;
+        this.note(`Dibuka: ${file.name}`);
+      }),
+    ];
+  }
+
+  close(): void {
+    this.subscriptions.forEach((s) => s.cancel());
+    for (const id of [...this.pickers.keys()]) this.closeCard(id);
+    for (const id of [...this.scanners.keys()]) this.closeCard(id);
+  }
+
+  cards(): Card[] {
+    return [
+      ...[...this.pickers.values()].map((p) => p.card),
+      ...[...this.scanners.values()].map((s) => s.card),
+    ].sort((a, b) => a.id - b.id);
+  }
+
+  // ---- what the bridge handlers call ----
+
+  /** Shows a picker card; resolves with the tapped printer, or null when the card is closed. */
+  showDevicePicker(): Promise<BleDevice | null> {
+    return new Promise((resolve) => {
+      const card: PickerCard = { id: this.nextId++, kind: 'picker', scanning: true, results: [] };
+      const picker: OpenPicker = {
+        card,
+        resolve,
+        subscriptions: [],
+        timer: null,
+        devices: new Map(),
+      };
+      this.pickers.set(card.id, picker);
+      this.startScan(picker);
+    });
+  }
+
+  /** Shows a scanner card; resolves with the code, or null on back. */
+  openScanner(): Promise<string | null> {
+    return new Promise((resolve) => {
+      const card: ScannerCard = { id: this.nextId++, kind: 'scanner', message: null };
+      this.scanners.set(card.id, { card, resolve });
+      this.changed();
+    });
+  }
+
+  snack(text: string): void {
+    const snack = { id: this.nextId++, text };
+    this.snacks.push(snack);
+    this.changed();
+    setTimeout(() => {
+      this.snacks.splice(this.snacks.indexOf(snack), 1);
+      this.changed();
+    }, SNACK_MS).unref();
+  }
+
+  note(text: string): void {
+    this.events.unshift({ id: this.nextId++, text });
+    this.events.length = Math.min(this.events.length, 30);
+    this.changed();
+  }
+
+  // ---- what a person does on the panel ----
+
+  choosePrinter(cardId: number, deviceId: string): void {
+    const picker = this.pickers.get(cardId);
+    const device = picker?.devices.get(deviceId);
+    if (!picker || !device) throw new Error(`No printer ${deviceId} on card ${cardId}`);
+    this.endPicker(picker);
+    picker.resolve(device);
+  }
+
+  /** "Scan ulang": offered once the spinner has stopped. */
+  rescan(cardId: number): void {
+    const picker = this.pickers.get(cardId);
+    if (!picker || picker.card.scanning) return;
+    this.startScan(picker);
+  }
+
+  /** Dismisses a card: the picker gives no printer, the scanner answers null (back). */
+  closeCard(cardId: number): void {
+    const picker = this.pickers.get(cardId);
+    if (picker) {
+      this.endPicker(picker);
+      picker.resolve(null);
+      return;
+    }
+    const scanner = this.scanners.get(cardId);
+    if (scanner) {
+      this.scanners.delete(cardId);
+      this.changed();
+      scanner.resolve(null);
+    }
+  }
+
+  /** A code read by the camera: the scanner screen closes with its trimmed text. */
+  scanCode(cardId: number, code: string): void {
+    const scanner = this.scanners.get(cardId);
+    const text = code.trim();
+    if (!scanner || text === '') return;
+    this.scanners.delete(cardId);
+    this.changed();
+    scanner.resolve(text);
+  }
+
+  /** An image held up to the camera: the first barcode in it is the scan. */
+  async scanImage(cardId: number, image: Uint8Array): Promise<void> {
+    const scanner = this.scanners.get(cardId);
+    if (!scanner) return;
+    let codes: string[];
+    try {
+      codes = await readBarcodeTexts(image);
+    } catch (error) {
+      codes = [];
+      scanner.card.message = `Gambar tidak terbaca: ${(error as Error).message}`;
+    }
+    if (!this.scanners.has(cardId)) return;
+    const code = codes.find((c) => c.trim() !== '');
+    if (code === undefined) {
+      scanner.card.message ??= 'Tidak ada barcode di gambar ini.';
+      this.changed();
+      return;
+    }
+    this.scanCode(cardId, code);
+  }
+
+  setFault(name: keyof RadioFaults, on: boolean): void {
+    this.devices.ble.setFault(name, on);
+  }
+
+  refusePermission(name: keyof PermissionRefusals, on: boolean): void {
+    this.devices.permissions.refusals[name] = on;
+    this.changed();
+  }
+
+  dropLink(printerId: string): void {
+    this.devices.ble.dropLink(printerId);
+  }
+
+  setPowered(printerId: string, on: boolean): void {
+    this.devices.ble.setPowered(printerId, on);
+  }
+
+  setMaxMtu(printerId: string, mtu: number): void {
+    this.devices.ble.setMaxMtu(printerId, mtu);
+  }
+
+  // ---- for tests and scripts: wait for what a person would see ----
+
+  /** Resolves with the first card of the kind that is (or becomes) open. */
+  nextCard<K extends Card['kind']>(kind: K): Promise<Extract<Card, { kind: K }>> {
+    return this.until(
+      () => this.cards().find((c) => c.kind === kind) as Extract<Card, { kind: K }> | undefined,
+    );
+  }
+
+  /** Resolves once `find` gives a value, checking after every change. */
+  until<T>(find: () => T | undefined | null | false): Promise<T> {
+    const now = find();
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const subscription = this.changes.subscribe(() => {
+        const value = find();
+        if (value) {
+          subscription.cancel();
+          resolve(value);
+        }
+      });
+    });
+  }
+
+  private startScan(picker: OpenPicker): void {
+    picker.subscriptions.forEach((s) => s.cancel());
+    if (picker.timer) clearTimeout(picker.timer);
+    picker.card.results = [];
+    picker.card.scanning = true;
+    picker.devices.clear();
+    const stream = this.devices.printer.scan();
+    picker.subscriptions = [
+      stream.subscribe(
+        (list) => this.showResults(picker, list),
+        // Scan errors leave the list as it is; the spinner runs its time.
+        () => undefined,
+      ),
+    ];
+    picker.timer = setTimeout(() => {
+      picker.timer = null;
+      picker.card.scanning = false;
+      this.changed();
+    }, PICKER_SPINNER_MS);
+    this.changed();
+  }
+
+  private showResults(picker: OpenPicker, list: readonly ScanResult[]): void {
+    if (!this.pickers.has(picker.card.id)) return;
+    const named = list.filter((r) => r.device.name !== '');
+    picker.devices = new Map(named.map((r) => [r.device.id, r.device]));
+    picker.card.results = named.map((r) => ({
+      id: r.device.id,
+      name: r.device.name,
+      rssi: r.rssi,
+    }));
+    this.changed();
+  }
+
+  private endPicker(picker: OpenPicker): void {
+    this.pickers.delete(picker.card.id);
+    picker.subscriptions.forEach((s) => s.cancel());
+    if (picker.timer) clearTimeout(picker.timer);
+    this.devices.printer.stopScanning().catch(() => undefined);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.changes.next();
+  }
+}

@@ -1,0 +1,44 @@
+// What the panel page shows, as one JSON-ready object.
+import path from 'node:path';
+
+import type { DevicePanel } from './devicePanel';
+import type { PanelFolders } from './panelServer';
+
+export function panelSnapshot(panel: DevicePanel, folders: PanelFolders) {
+  const { ble, printer, permissions, receipts, exports } = panel.devices;
+  return {
+    serverOrigin: folders.serverOrigin,
+    folders: { receipts: folders.receiptsDir, exports: folders.exportDir },
+    cards: panel.cards(),
+    snacks: panel.snacks,
+    events: panel.events,
+    link: { status: printer.status, name: printer.deviceName },
+    printers: ble.printerStates().map((p) => ({
+      id: p.setup.id,
+      name: p.setup.name,
+      powered: p.powered,
+      connected: p.connected,
+      mtu: p.mtu,
+      maxMtu: p.setup.maxMtu,
+      bytesReceived: p.bytesReceived,
+      bytesLost: p.bytesLost,
+    })),
+    faults: { ...ble.faults },
+    refusals: { ...permissions.refusals },
+    receipts: [...receipts.receipts].reverse().map((r) => ({
+      id: r.id,
+      printerName: r.printerName,
+      png: `receipts/${path.basename(r.pngPath)}`,
+      bin: `receipts/${path.basename(r.bytesPath)}`,
+      byteCount: r.byteCount,
+      cut: r.cut,
+      problems: r.problems,
+    })),
+    files: exports
+      .files()
+      .map((f) => ({ name: f.name, size: f.size, url: `files/${encodeURIComponent(f.name)}` })),
+    lastOpened: panel.lastOpened?.name ?? null,
+  };
+}
+
+export type PanelSnapshot = ReturnType<typeof panelSnapshot>;

@@ -1,0 +1,118 @@
+// Where the virtual printers' paper goes: every receipt as a PNG with its own bytes beside it,
+// and every job (the bytes between two idle spells of the printer) as a raw file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { VirtualBleClient } from '../devices/virtualBleClient';
+import { Subject } from '../../src/printer/stream';
+import { ReceiptAssembler, type AssembledReceipt } from './receiptAssembler';
+import { initialMode, renderReceipt, type PrinterMode } from './receiptRenderer';
+
+/** A printer that has received nothing for this long has finished its job. */
+export const IDLE_MS = 1000;
+/** Receipts the panel lists; older ones stay on disk only. */
+const LISTED = 40;
+
+export interface ReceiptRecord {
+  id: number;
+  printerId: string;
+  printerName: string;
+  pngPath: string;
+  bytesPath: string;
+  byteCount: number;
+  cut: boolean;
+  text: string[];
+  problems: string[];
+  /** When the receipt's last byte arrived (performance.now()). */
+  at: number;
+}
+
+export interface JobRecord {
+  id: number;
+  printerId: string;
+  path: string;
+  byteCount: number;
+}
+
+interface PrinterPaper {
+  assembler: ReceiptAssembler;
+  mode: PrinterMode;
+  job: Uint8Array[];
+  idle: ReturnType<typeof setTimeout> | null;
+}
+
+export class ReceiptShelf {
+  readonly receipts: ReceiptRecord[] = [];
+  readonly jobs: JobRecord[] = [];
+  readonly added = new Subject<ReceiptRecord>();
+  private readonly papers = new Map<string, PrinterPaper>();
+  private nextReceipt = 1;
+  private nextJob = 1;
+  private readonly subscription;
+
+  constructor(
+    private readonly ble: VirtualBleClient,
+    readonly folder: string,
+  ) {
+    mkdirSync(folder, { recursive: true });
+    this.subscription = ble.received.subscribe(({ printerId, bytes }) =>
+      this.receive(printerId, bytes),
+    );
+  }
+
+  close(): void {
+    this.subscription.cancel();
+    for (const paper of this.papers.values()) if (paper.idle) clearTimeout(paper.idle);
+  }
+
+  private receive(printerId: string, bytes: Uint8Array): void {
+    let paper = this.papers.get(printerId);
+    if (!paper) {
+      paper = { assembler: new ReceiptAssembler(), mode: initialMode(), job: [], idle: null };
+      this.papers.set(printerId, paper);
+    }
+    paper.job.push(bytes);
+    for (const receipt of paper.assembler.push(bytes)) this.print(printerId, paper, receipt);
+    if (paper.idle) clearTimeout(paper.idle);
+    const current = paper;
+    paper.idle = setTimeout(() => this.idle(printerId, current), IDLE_MS);
+  }
+
+  private idle(printerId: string, paper: PrinterPaper): void {
+    paper.idle = null;
+    const rest = paper.assembler.flush();
+    if (rest) this.print(printerId, paper, rest);
+    const job = Buffer.concat(paper.job);
+    paper.job = [];
+    const id = this.nextJob++;
+    const file = path.join(this.folder, `job-${String(id).padStart(4, '0')}.bin`);
+    writeFileSync(file, job);
+    this.jobs.push({ id, printerId, path: file, byteCount: job.length });
+    if (this.jobs.length > LISTED) this.jobs.shift();
+  }
+
+  private print(printerId: string, paper: PrinterPaper, assembled: AssembledReceipt): void {
+    const setup = this.ble.printer(printerId);
+    const { receipt, mode } = renderReceipt(assembled.commands, setup.paperDots, paper.mode);
+    paper.mode = mode;
+    const id = this.nextReceipt++;
+    const base = path.join(this.folder, `receipt-${String(id).padStart(4, '0')}`);
+    writeFileSync(`${base}.png`, receipt.png);
+    writeFileSync(`${base}.bin`, assembled.bytes);
+    const record: ReceiptRecord = {
+      id,
+      printerId,
+      printerName: setup.name,
+      pngPath: `${base}.png`,
+      bytesPath: `${base}.bin`,
+      byteCount: assembled.bytes.length,
+      cut: assembled.cut,
+      text: receipt.text,
+      problems: receipt.problems,
+      at: performance.now(),
+    };
+    this.receipts.push(record);
+    if (this.receipts.length > LISTED) this.receipts.shift();
+    this.added.next(record);
+  }
+}

@@ -1,0 +1,182 @@
+// The desktop till end to end: the demo shop in headless Chromium, the app's own bridge,
+// handlers, printer link and exporter over the virtual devices, driven as a person would.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { STOCK_CSV } from './demoShop/shopPages';
+import { readBarcodeTexts } from './devices/imageBarcodeReader';
+import { findChromium } from './host/findChromium';
+import type { ReceiptRecord } from './receipt/receiptShelf';
+import { startTill, type DesktopTill } from './till';
+
+jest.setTimeout(60_000);
+
+let folder: string;
+let desk: DesktopTill;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'till-'));
+  desk = await startTill({
+    exportDir: path.join(folder, 'export'),
+    receiptsDir: path.join(folder, 'receipts'),
+    chromiumPath: findChromium(),
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await desk?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The page globals as the tests read them. */
+type ShopWindow = Window & {
+  NativeBT?: { connect(): Promise<unknown>; write(b64: string): Promise<unknown> };
+  hostBridge?: unknown;
+  printReceipt(): Promise<unknown>;
+  lastReceipt: Uint8Array;
+  saleNumber: string;
+  lastSearch?: string;
+};
+
+const page = () => desk.till.page;
+const open = (pathname: string) => page().goto(`${desk.serverOrigin}${pathname}`);
+
+/** Waits for the picker card, lets the named printer show up, and taps it. */
+async function pickPrinter(name: string): Promise<void> {
+  const card = await desk.panel.nextCard('picker');
+  const row = await desk.panel.until(() => card.results.find((r) => r.name === name));
+  desk.panel.choosePrinter(card.id, row.id);
+}
+
+function receiptAfter(count: number): Promise<ReceiptRecord> {
+  return desk.panel.until(() => desk.receipts.receipts.find((r) => r.id > count));
+}
+
+describe('the desktop till on the demo shop', () => {
+  it('opens the start page after the probe, with the app name in the user agent', async () => {
+    expect(page().url()).toBe(`${desk.serverOrigin}/dashboard`);
+    expect(await page().evaluate(() => navigator.userAgent)).toMatch(/ VELOKASTIL$/);
+    expect(await page().evaluate(() => typeof (window as unknown as ShopWindow).NativeBT)).toBe(
+      'object',
+    );
+  });
+
+  it('prints the page-built receipt byte for byte, and its preview reads back', async () => {
+    await open('/sales');
+    const printed = page().evaluate(() => (window as unknown as ShopWindow).printReceipt());
+    await pickPrinter('RPP02N');
+    const before = desk.receipts.receipts.length;
+    expect(await printed).toEqual({ ok: true });
+    const sent = Buffer.from(
+      await page().evaluate(() => Array.from((window as unknown as ShopWindow).lastReceipt)),
+    );
+    const receipt = await receiptAfter(before);
+    expect(receipt.cut).toBe(true);
+    // The encoder ends with a feed after the cut; that belongs to the next receipt on paper.
+    const job = Buffer.concat([readFileSync(receipt.bytesPath), sent.subarray(receipt.byteCount)]);
+    expect(job.equals(sent)).toBe(true);
+    expect(receipt.problems).toEqual([]);
+    const saleNumber = await page().evaluate(() => (window as unknown as ShopWindow).saleNumber);
+    const codes = await readBarcodeTexts(readFileSync(receipt.pngPath));
+    expect(codes).toEqual(
+      expect.arrayContaining([saleNumber, `${desk.serverOrigin}/sales?nota=${saleNumber}`]),
+    );
+  });
+
+  it('fills the sales field with a scan and calls the page search', async () => {
+    await open('/sales');
+    await page().click('#scan');
+    const card = await desk.panel.nextCard('scanner');
+    desk.panel.scanCode(card.id, ' 8992761111113 ');
+    await page().waitForFunction(() => (window as unknown as ShopWindow).lastSearch);
+    expect(await page().inputValue('#barcode_input')).toBe('8992761111113');
+    expect(await page().textContent('#search_result')).toBe('Ditemukan: Roti Bakar');
+  });
+
+  it('lands exports and the server attachment in the folder with the page bytes', async () => {
+    await open('/reports');
+    const exportDir = path.join(folder, 'export');
+    const saved = (name: string) =>
+      desk.panel.until(
+        () => readdirSync(exportDir).includes(name) && desk.panel.lastOpened?.name === name,
+      );
+    // A string: the test transform would rewrite an async function with helpers the page lacks.
+    const expected = (await page().evaluate(`(() => {
+      const r = window.reports;
+      return r.xlsxBlob().arrayBuffer().then((xlsx) => ({
+        csv: r.csvText(),
+        pdf: Array.from(r.pdfBytes()),
+        xlsx: Array.from(new Uint8Array(xlsx)),
+      }));
+    })()`)) as { csv: string; pdf: number[]; xlsx: number[] };
+    await page().click('#export_csv');
+    await saved('penjualan.csv');
+    await page().click('#export_pdf');
+    await saved('laporan-penjualan.pdf');
+    await page().click('#export_xlsx');
+    await saved('penjualan.xlsx');
+    await page().click('#stock_download');
+    await saved('stok.csv');
+    const file = (name: string) => readFileSync(path.join(exportDir, name));
+    expect(file('penjualan.csv').toString('utf8')).toBe(expected.csv);
+    expect(file('laporan-penjualan.pdf').equals(Buffer.from(expected.pdf))).toBe(true);
+    expect(file('penjualan.xlsx').equals(Buffer.from(expected.xlsx))).toBe(true);
+    expect(file('stok.csv').toString('utf8')).toBe(STOCK_CSV);
+    await desk.panel.until(() =>
+      desk.panel.snacks.some((s) => s.text === 'Tersimpan & dibuka: stok.csv'),
+    );
+  });
+
+  it('gives the other origin no bridge and answers its calls with null', async () => {
+    await open('/dashboard');
+    const frame = page().frame({ url: `${desk.demoShop!.otherOrigin}/embedded` })!;
+    await frame.waitForLoadState();
+    expect(
+      await frame.evaluate(
+        () =>
+          typeof (window as unknown as ShopWindow).NativeBT +
+          typeof (window as unknown as ShopWindow).hostBridge,
+      ),
+    ).toBe('undefinedundefined');
+    const notes = desk.panel.events.length;
+    await frame.click('#try');
+    await desk.panel.until(() => desk.panel.events.length > notes);
+    expect(desk.panel.events[0]!.text).toBe(
+      `Panggilan dari ${desk.demoShop!.otherOrigin} dijawab null`,
+    );
+    expect(desk.panel.cards()).toEqual([]);
+
+    await page().click('#other_link');
+    await page().waitForURL(`${desk.demoShop!.otherOrigin}/`);
+    expect(await page().evaluate(() => typeof (window as unknown as ShopWindow).NativeBT)).toBe(
+      'undefined',
+    );
+  });
+
+  it('answers a refused permission and a dropped printer with the app texts', async () => {
+    await open('/dashboard');
+    const connect = () =>
+      page().evaluate(() => (window as unknown as ShopWindow).NativeBT!.connect());
+    desk.panel.refusePermission('bluetooth', true);
+    expect(await connect()).toEqual({ ok: false, error: 'Izin Bluetooth ditolak' });
+    desk.panel.refusePermission('bluetooth', false);
+
+    const picked = connect();
+    await pickPrinter('MTP-II');
+    expect(await picked).toEqual({ ok: true, name: 'MTP-II' });
+    desk.panel.dropLink('66:22:B1:0C:7E:3A');
+    expect(
+      await page().evaluate(() => (window as unknown as ShopWindow).NativeBT!.write('G0A=')),
+    ).toEqual({
+      ok: false,
+      error: 'Exception: Printer belum terhubung.',
+    });
+
+    const closed = connect();
+    const card = await desk.panel.nextCard('picker');
+    desk.panel.closeCard(card.id);
+    expect(await closed).toEqual({ ok: false, error: 'Dibatalkan' });
+  });
+});
