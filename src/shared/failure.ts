@@ -12,6 +12,17 @@ export class AppFailure extends Error {
  */
 export function failureText(error: unknown): string {
   if (error instanceof AppFailure) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message || String(error);
+  if (isErrorLike(error)) return error.message || String(error);
   return String(error);
+}
+
+// Errors made in another realm (a Node core module under a test sandbox, a page) fail
+// `instanceof Error` but carry their description all the same.
+function isErrorLike(error: unknown): error is Error {
+  return (
+    error instanceof Error ||
+    (typeof error === 'object' &&
+      error !== null &&
+      typeof (error as { message?: unknown }).message === 'string')
+  );
 }

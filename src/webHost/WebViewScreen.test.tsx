@@ -2,9 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { renderScreen } from '../app/testing/renderScreen';
+import { BlePrinter } from '../printer/blePrinter';
+import { FakeBleClient } from '../printer/testing/fakeBleClient';
 import { downloadForwardingExpression, scannerHelperScript } from '../pageScripts';
 import { makeFakeWebHostView } from './testing/FakeWebHostView';
 import { WebViewScreen, type HandlerContext } from './WebViewScreen';
+
+jest.mock('react-native-blob-util', () => ({}));
 
 const START = 'https://pos.example.test/dashboard';
 
@@ -130,6 +134,27 @@ describe('WebViewScreen', () => {
       expect(screen.queryByText('Tersimpan & dibuka: a.pdf')).toBeNull();
       await view.unmount();
       expect(() => context?.snack('late')).not.toThrow();
+    });
+  });
+
+  describe('what the handlers get of the screen', () => {
+    it('opens one picker sheet per request and tells when the screen is gone', async () => {
+      jest
+        .spyOn(BlePrinter, 'instance', 'get')
+        .mockReturnValue(BlePrinter.forClient(new FakeBleClient()));
+      const { registered, view } = await setup();
+      const [context] = registered;
+      let first: Promise<unknown> | undefined;
+      await act(async () => {
+        first = context!.showDevicePicker();
+        void context!.showDevicePicker();
+      });
+      expect(screen.getAllByText('Pilih Printer Bluetooth')).toHaveLength(2);
+      expect(context!.isShown()).toBe(true);
+      await view.unmount();
+      // A screen that goes away leaves no page call waiting on its sheets.
+      await expect(first).resolves.toBeNull();
+      expect(context!.isShown()).toBe(false);
     });
   });
 

@@ -1,14 +1,22 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../app/routes';
+import { Downloader } from '../export';
+import { BlePrinter } from '../printer/blePrinter';
+import { openScanner } from '../scanner/scanResults';
 import { appTitle, serverBaseUrl, startPageUrl, userAgentAppName } from '../shared/config';
 import { sameOrigin } from '../shared/origin';
 import { brandColor } from '../shared/theme';
 import { bridgeScript, downloadForwardingExpression, scannerHelperScript } from '../pageScripts';
+import { androidPermissionRequester } from './androidPermissionRequester';
+import { useDevicePicker } from './DevicePickerSheet';
+import { registerBridgeHandlers, type HandlerServices } from './handlers';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
 
@@ -23,15 +31,20 @@ export interface WebViewScreenProps {
   registerHandlers?: (controller: WebViewController, screen: HandlerContext) => void;
 }
 
-/** What the bridge handlers use of the screen. */
-export interface HandlerContext {
-  /** Shows a 3-second snack bar while the screen is shown; does nothing afterwards. */
-  snack(text: string): void;
-}
+/** What the bridge handlers use of the screen: its sheet, its scanner route, its snack bar. */
+export type HandlerContext = Pick<
+  HandlerServices,
+  'showDevicePicker' | 'openScanner' | 'snack' | 'isShown'
+>;
 
-/** Registers the page bridge's handlers on the web view's controller. */
-function _registerHandlers(_controller: WebViewController, _screen: HandlerContext): void {
-  // The printer, scanner and file handlers register here, one per name.
+/** Registers the page bridge's handlers on the web view's controller, over the phone's devices. */
+function _registerHandlers(controller: WebViewController, screen: HandlerContext): void {
+  registerBridgeHandlers((name, handler) => controller.registerHandler(name, handler), {
+    ...screen,
+    printer: BlePrinter.instance,
+    exporter: Downloader,
+    permissions: androidPermissionRequester,
+  });
 }
 
 export function WebViewScreen({
@@ -46,6 +59,8 @@ export function WebViewScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [exitDialog, setExitDialog] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { pickerElement, showDevicePicker } = useDevicePicker();
 
   useEffect(() => {
     mounted.current = true;
@@ -83,9 +98,15 @@ export function WebViewScreen({
   const onCreated = useCallback(
     (web: WebViewController) => {
       controller.current = web;
-      registerHandlers(web, { snack: _snack });
+      registerHandlers(web, {
+        snack: _snack,
+        showDevicePicker,
+        openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
+        // Mounted, not focused: a second scan while a scanner is on top must still open its own.
+        isShown: () => mounted.current,
+      });
     },
-    [_snack, registerHandlers],
+    [_snack, navigation, registerHandlers, showDevicePicker],
   );
 
   const onLoadStop = useCallback(() => {
@@ -160,6 +181,8 @@ export function WebViewScreen({
         )}
         {hasError && <ErrorView onRetry={retry} />}
       </View>
+
+      {pickerElement}
 
       <Portal>
         <Dialog visible={exitDialog} onDismiss={() => setExitDialog(false)}>

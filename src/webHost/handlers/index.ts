@@ -1,0 +1,16 @@
+export {
+  BLE_PERMISSION_REFUSED,
+  BLE_UNSUPPORTED,
+  PICKER_CANCELLED,
+  SAVED_SNACK_PREFIX,
+  SAVE_FAILED_SNACK_PREFIX,
+  registerBridgeHandlers,
+} from './bridgeHandlers';
+export type { Exporter, HandlerName, HandlerServices, PrinterLink } from './bridgeHandlers';
+export { AndroidPermission } from './permissions';
+export type {
+  AndroidPermissionName,
+  PermissionAnswer,
+  PermissionRequester,
+  PermissionStatus,
+} from './permissions';
