@@ -18,7 +18,7 @@ import {
 } from './devices/virtualBleClient';
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { QUIET_BROWSER_ARGS } from './host/findChromium';
-import { registerBridgeHandlers } from './host/interimBridgeHandlers';
+import { registerBridgeHandlers } from '../src/webHost/handlers';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';

@@ -1,8 +1,13 @@
 // The phone's runtime-permission dialog, answered from the panel's switches instead of a person.
-import type { AppPermission, PermissionRequester } from '../host/interimBridgeHandlers';
+import {
+  AndroidPermission,
+  type AndroidPermissionName,
+  type PermissionAnswer,
+  type PermissionRequester,
+} from '../../src/webHost/handlers';
 
 export interface PermissionRefusals {
-  /** Bluetooth scan, connect and location all answer "denied". */
+  /** Bluetooth scan, Bluetooth connect and location all answer "denied". */
   bluetooth: boolean;
   camera: boolean;
 }
@@ -10,15 +15,14 @@ export interface PermissionRefusals {
 export class VirtualPermissions implements PermissionRequester {
   readonly refusals: PermissionRefusals = { bluetooth: false, camera: false };
   /** Every request, in order, as the list of permissions asked for. */
-  readonly requests: (readonly AppPermission[])[] = [];
+  readonly requests: (readonly AndroidPermissionName[])[] = [];
 
-  async request(
-    permissions: readonly AppPermission[],
-  ): Promise<Partial<Record<AppPermission, string>>> {
+  async requestMultiple(permissions: readonly AndroidPermissionName[]): Promise<PermissionAnswer> {
     this.requests.push(permissions);
-    const answer: Partial<Record<AppPermission, string>> = {};
+    const answer: PermissionAnswer = {};
     for (const permission of permissions) {
-      const refused = permission === 'camera' ? this.refusals.camera : this.refusals.bluetooth;
+      const refused =
+        permission === AndroidPermission.camera ? this.refusals.camera : this.refusals.bluetooth;
       answer[permission] = refused ? 'denied' : 'granted';
     }
     return answer;
