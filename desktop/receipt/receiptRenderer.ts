@@ -10,14 +10,16 @@ import path from 'node:path';
 import type { BarcodeSymbology, Command } from './escposCommands';
 
 const FONT_FAMILY = 'Receipt Mono';
+const BOLD_FONT_FAMILY = 'Receipt Mono Bold';
 const fontFolder = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
 GlobalFonts.registerFromPath(path.join(fontFolder, 'DejaVuSansMono.ttf'), FONT_FAMILY);
-GlobalFonts.registerFromPath(path.join(fontFolder, 'DejaVuSansMono-Bold.ttf'), FONT_FAMILY);
+GlobalFonts.registerFromPath(path.join(fontFolder, 'DejaVuSansMono-Bold.ttf'), BOLD_FONT_FAMILY);
 
 const FONT_A = { width: 12, height: 24, px: 20, baseline: 19 };
 const FONT_B = { width: 9, height: 17, px: 15, baseline: 13 };
 const DEFAULT_LINE_SPACING = 30;
-const MARGIN = 12;
+// The paper beyond the print head: it gives barcodes at the edge their quiet zone.
+const MARGIN = 32;
 
 /** ESC t tables and the code pages iconv-lite knows them by. */
 const CODE_PAGES: Record<number, string> = {
@@ -250,7 +252,7 @@ function paintGlyph(ctx: SKRSContext2D, glyph: Glyph, x: number, bottom: number)
   ctx.translate(x, top);
   ctx.scale(mode.width, mode.height);
   ctx.fillStyle = mode.invert ? '#ffffff' : '#000000';
-  ctx.font = `${mode.bold ? 'bold ' : ''}${font.px}px "${FONT_FAMILY}"`;
+  ctx.font = `${font.px}px "${mode.bold ? BOLD_FONT_FAMILY : FONT_FAMILY}"`;
   ctx.textBaseline = 'alphabetic';
   ctx.fillText(glyph.char, 0, font.baseline);
   ctx.restore();
@@ -309,7 +311,10 @@ function printBarcode(layout: Layout, symbology: BarcodeSymbology, data: Uint8Ar
   const text = barcodeText(symbology, data);
   let widths: number[];
   try {
-    const [symbol] = bwipRaw(BWIP_NAMES[symbology], text, {}) as { sbs?: number[] }[];
+    const [symbol] = bwipRaw(BWIP_NAMES[symbology], text, {
+      // Code 93 always carries its two check characters; printers add them.
+      includecheck: symbology === 'code93',
+    }) as { sbs?: number[] }[];
     if (!symbol?.sbs) throw new Error('no bars');
     widths = symbol.sbs;
   } catch (error) {
