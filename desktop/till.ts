@@ -34,6 +34,10 @@ export interface TillOptions {
   /** Open the device panel in a second browser window (headed runs). */
   panelWindow?: boolean;
   radio?: RadioTimings;
+  /** Port of the demo shop (0 or absent: any free one). */
+  shopPort?: number;
+  /** Source of the radio's randomness; a fixed one makes runs repeatable. */
+  random?: () => number;
 }
 
 export interface DesktopTill {
@@ -53,10 +57,15 @@ export interface DesktopTill {
 }
 
 export async function startTill(options: TillOptions): Promise<DesktopTill> {
-  const demoShop = options.serverOrigin ? null : await startDemoShop();
+  const demoShop = options.serverOrigin ? null : await startDemoShop(options.shopPort);
   const serverOrigin = options.serverOrigin ?? demoShop!.origin;
 
-  const ble = new VirtualBleClient(demoPrinters(), options.radio ?? PHONE_RADIO, NEARBY_STRANGERS);
+  const ble = new VirtualBleClient(
+    demoPrinters(),
+    options.radio ?? PHONE_RADIO,
+    NEARBY_STRANGERS,
+    options.random,
+  );
   const printer = BlePrinter.forClient(ble);
   const permissions = new VirtualPermissions();
   const receipts = new ReceiptShelf(ble, options.receiptsDir);

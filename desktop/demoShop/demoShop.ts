@@ -58,10 +58,10 @@ async function listen(
   };
 }
 
-function serve(routes: () => Record<string, Route>) {
+function serve(routes: (pathname: string) => Record<string, Route>) {
   return (request: IncomingMessage, response: ServerResponse) => {
     const pathname = new URL(request.url ?? '/', 'http://shop').pathname;
-    const route = routes()[pathname];
+    const route = routes(pathname)[pathname];
     if (!route) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Tidak ditemukan');
       return;
@@ -85,9 +85,12 @@ export async function startDemoShop(port = 0): Promise<DemoShop> {
     serve(() => otherSitePages(origin)),
   );
   otherOrigin = other.origin;
+  // Each sales page gets the next sale number, as a shop's server numbers its receipts.
+  let sales = 1000;
+  const saleFor = (pathname: string) => (pathname === '/sales' ? `TRX${++sales}` : '');
   const shop = await listen(
     port,
-    serve(() => ({ ...files, ...shopPages(otherOrigin) })),
+    serve((pathname) => ({ ...files, ...shopPages(otherOrigin, saleFor(pathname)) })),
   );
   origin = shop.origin;
   return {

@@ -50,7 +50,8 @@ const printerCard = `<div class="card"><b>Printer</b>
 <button id="disconnect" onclick="shop.disconnectPrinter()">Putuskan</button>
 <pre id="printer_result"></pre></div>`;
 
-export function shopPages(otherOrigin: string): Record<string, Route> {
+/** `saleNumber` is the number the sales page shows. */
+export function shopPages(otherOrigin: string, saleNumber: string): Record<string, Route> {
   const catalogue = JSON.stringify(PRODUCTS);
   return {
     '/login': page(
@@ -83,7 +84,7 @@ ${printerCard}
 <script>
 var PRODUCTS = ${catalogue};
 var cart = [];
-var saleNumber = 'TRX' + String(Date.now()).slice(-9);
+var saleNumber = '${saleNumber}';
 function render() {
   document.getElementById('cart').innerHTML = cart.map(function (i) {
     return '<tr><td>' + i.qty + 'x ' + i.name + '</td><td style="text-align:right">Rp' + (i.qty * i.price).toLocaleString('id-ID') + '</td></tr>';

@@ -97,6 +97,8 @@ export class VirtualBleClient implements BleClient {
     private readonly timings: RadioTimings = PHONE_RADIO,
     /** Nameless devices nearby (phones, watches); the picker must leave them out. */
     private readonly strangers: readonly ScanResult[] = [],
+    /** Source of the signal's wander; a fixed one makes runs repeatable. */
+    private readonly random: () => number = Math.random,
   ) {
     for (const setup of setups) {
       this.printers.set(setup.id, {
@@ -181,7 +183,7 @@ export class VirtualBleClient implements BleClient {
       const tick = () => {
         if (this.scan !== scan) return;
         if (advertiser.powered()) {
-          const rssi = advertiser.rssi + Math.round((Math.random() - 0.5) * 8);
+          const rssi = advertiser.rssi + Math.round((this.random() - 0.5) * 8);
           scan.list.set(advertiser.device.id, { device: advertiser.device, rssi });
           this.scanResults.next([...scan.list.values()]);
         }
