@@ -24,7 +24,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities)',
       ],
     },
-    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts']),
+    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.js']),
     nodeProject('chromium', ['<rootDir>/src/**/*.chromium.test.ts']),
   ],
 };
