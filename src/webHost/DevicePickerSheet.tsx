@@ -146,7 +146,8 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
             </View>
             {results.length > 0 || scanning ? (
               <FlatList
-                style={{ maxHeight: height * LIST_HEIGHT_SHARE }}
+                // Whole points, so that snapping to the pixel grid never rounds past the share.
+                style={{ maxHeight: Math.floor(height * LIST_HEIGHT_SHARE) }}
                 data={results}
                 keyExtractor={(result) => result.device.id}
                 ItemSeparatorComponent={Divider}

@@ -150,13 +150,17 @@ export function WebViewScreen({
           onPermissionRequest={onPermissionRequest}
         />
         {showBar && (
-          <ProgressBar
-            testID="load-progress"
-            style={styles.bar}
-            color={brandColor}
-            progress={progress}
-            indeterminate={progress === 0}
-          />
+          // Paper applies `style` to the bar's inner view; its outer view would sit in the flow
+          // after the page, at the bottom. The frame pins it across the top.
+          <View style={styles.barFrame} pointerEvents="none">
+            <ProgressBar
+              testID="load-progress"
+              style={styles.bar}
+              color={brandColor}
+              progress={progress}
+              indeterminate={progress === 0}
+            />
+          </View>
         )}
         {hasError && <ErrorView onRetry={retry} />}
       </View>
@@ -213,14 +217,8 @@ function ErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 2.5,
-    backgroundColor: 'transparent',
-  },
+  barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { height: 2.5, backgroundColor: 'transparent' },
   error: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',
