@@ -69,6 +69,9 @@ describe('ReactNativeWebHostView', () => {
       minimumFontSize: 8,
       originWhitelist: ['*'],
     });
+    // The window is hardware-accelerated already; an off-screen hardware layer for a full-screen
+    // page only costs GPU memory.
+    expect(p).not.toHaveProperty('androidLayerType');
   });
 
   it('turns the web view events into the seam events', async () => {

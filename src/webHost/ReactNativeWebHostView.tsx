@@ -94,7 +94,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         geolocationEnabled
         saveFormDataDisabled={false}
         webviewDebuggingEnabled={false}
-        androidLayerType="hardware"
+        // No androidLayerType: the window is hardware-accelerated, and an off-screen layer for a
+        // full-screen page costs GPU memory and is a known source of rendering glitches.
         forceDarkOn={false}
         scalesPageToFit
         textZoom={100}
