@@ -1,17 +1,23 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseServerBaseUrl } from './src/shared/serverUrl';
+import { parseAndroidApplicationId, parseServerBaseUrl } from './src/shared/serverUrl';
 
 // Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server.
 const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL);
-const androidPackage = process.env.ANDROID_APPLICATION_ID ?? 'com.tarvilab.velokastill';
+const androidPackage = parseAndroidApplicationId(
+  process.env.ANDROID_APPLICATION_ID,
+  'com.tarvilab.velokastill',
+);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VELOKAS TILL',
   slug: 'velokas-till',
   version: '1.0.0',
-  orientation: 'portrait',
+  // A till on a stand is often landscape: the system decides.
+  orientation: 'default',
+  // Light only: otherwise the web view tells pages prefers-color-scheme: dark on a dark phone.
+  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: androidPackage,
@@ -22,7 +28,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    permissions: ['android.permission.INTERNET'],
+    // Location while in use goes with the Bluetooth permissions on every Android version, and
+    // pages may use geolocation: no maxSdkVersion. Bluetooth scan keeps neverForLocation.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -35,7 +47,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-ble-manager', { neverForLocation: true }],
     'react-native-blob-util',
     ['expo-camera', { recordAudioAndroid: false }],
+    'expo-system-ui',
     './plugins/withSafeBrowsing',
+    './plugins/withLightTheme',
   ],
   extra: { serverBaseUrl },
 });

@@ -18,6 +18,10 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['scripts/**/*.test.js'],
+    languageOptions: { globals: globals.jest },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -34,6 +34,7 @@ afterAll(async () => {
 type ShopWindow = Window & {
   NativeBT?: { connect(): Promise<unknown>; write(b64: string): Promise<unknown> };
   hostBridge?: unknown;
+  ReactNativeWebView?: { postMessage(data: string): void };
   printReceipt(): Promise<unknown>;
   lastReceipt: Uint8Array;
   saleNumber: string;
@@ -140,12 +141,35 @@ describe('the desktop till on the demo shop', () => {
           typeof (window as unknown as ShopWindow).hostBridge,
       ),
     ).toBe('undefinedundefined');
-    const notes = desk.panel.events.length;
-    await frame.click('#try');
-    await desk.panel.until(() => desk.panel.events.length > notes);
-    expect(desk.panel.events[0]!.text).toBe(
-      `Panggilan dari ${desk.demoShop!.otherOrigin} dijawab null`,
+    const note = async (post: () => Promise<unknown>) => {
+      const count = desk.panel.events.length;
+      await post();
+      await desk.panel.until(() => desk.panel.events.length > count);
+      return desk.panel.events[0]!.text;
+    };
+    const other = desk.demoShop!.otherOrigin;
+    const requests = desk.permissions.requests.length;
+    // The frame's hand-made call lacks the bridge's secret: dropped.
+    expect(await note(() => frame.click('#try'))).toBe(
+      `Pesan dari ${other} dibuang: tanpa rahasia bridge`,
     );
+    // Even with the secret, a call from the other origin reaches no handler and is answered null.
+    const call = JSON.stringify({
+      secret: desk.till.secret,
+      token: 't',
+      id: 1,
+      name: 'btConnect',
+      args: [],
+    });
+    expect(
+      await note(() =>
+        frame.evaluate(
+          (data) => (window as unknown as ShopWindow).ReactNativeWebView!.postMessage(data),
+          call,
+        ),
+      ),
+    ).toBe(`Panggilan dari ${other} dijawab null`);
+    expect(desk.permissions.requests).toHaveLength(requests);
     expect(desk.panel.cards()).toEqual([]);
 
     await page().click('#other_link');

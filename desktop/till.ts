@@ -97,7 +97,12 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
         snack: (text) => panel.snack(text),
         isShown: () => shown,
       }),
-    onForeignCall: (origin) => panel.note(`Panggilan dari ${origin} dijawab null`),
+    onForeignCall: (origin, answered) =>
+      panel.note(
+        answered
+          ? `Panggilan dari ${origin} dijawab null`
+          : `Pesan dari ${origin} dibuang: tanpa rahasia bridge`,
+      ),
   });
 
   let panelPage: Page | null = null;

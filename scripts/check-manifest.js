@@ -1,56 +1,86 @@
-// Generates the native Android project in a scratch copy and checks the manifest that the Expo
-// config produces: the permissions the app needs, and none that it does not.
+// Generates the native Android project in a scratch copy, merges the app's manifest with those of
+// the native libraries it links (as the Android build would) and checks the result: the
+// permissions the APK asks for, its providers and meta-data, the orientation, and the native
+// theme. Also checks eas.json, since EAS builds cannot run here.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { checkEasConfig } = require('./easConfig');
+const { childrenOf, mergeManifests, parseManifest, permissionsOf } = require('./manifestMerge');
 const { root, scratchCopy, buildEnv } = require('./scratch');
 
+const env = buildEnv();
 const dir = scratchCopy('prebuild');
 execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
   cwd: dir,
-  env: buildEnv(),
+  env,
   stdio: ['ignore', 'inherit', 'inherit'],
 });
-const manifest = fs.readFileSync(
-  path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-  'utf8',
-);
+const appDir = path.join(dir, 'android', 'app');
+const read = (file) => fs.readFileSync(file, 'utf8');
 
-/** Attributes of each <uses-permission*> element, keyed by permission name. */
-function permissions(xml) {
-  const found = new Map();
-  for (const [, tag, attrs] of xml.matchAll(/<(uses-permission(?:-sdk-23)?)\b([^>]*)\/?>/g)) {
-    const attr = (name) => attrs.match(new RegExp(`${name}="([^"]*)"`))?.[1];
-    const name = attr('android:name');
-    if (name) found.set(name, { tag, removed: attr('tools:node') === 'remove', attr });
-  }
-  return found;
+/** Android source folders of the linked native libraries, as autolinking resolves them. */
+function linkedLibraryDirs() {
+  const run = (args) =>
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+        {
+          cwd: dir,
+          env,
+          encoding: 'utf8',
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      ),
+    );
+  const expoModules = run(['resolve']).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  const community = Object.values(run(['react-native-config']).dependencies)
+    .map((dep) => dep.platforms.android?.sourceDir)
+    .filter(Boolean);
+  return [...new Set([...expoModules, ...community])];
 }
 
-const perms = permissions(manifest);
-const failures = [];
-const expect = (ok, message) => ok || failures.push(message);
-const granted = (name) => perms.has(name) && !perms.get(name).removed;
-const P = (name) => `android.permission.${name}`;
+const libraries = linkedLibraryDirs()
+  .map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'))
+  .filter((file) => fs.existsSync(file));
+const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(read(path.join(appDir, 'build.gradle')))?.[1];
+const { manifest, conflicts } = mergeManifests(
+  [path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), ...libraries].map((file) =>
+    parseManifest(read(file), path.relative(dir, fs.realpathSync(file))),
+  ),
+  { applicationId: appId },
+);
 
-expect(granted(P('INTERNET')), 'INTERNET is missing');
-expect(granted(P('CAMERA')), 'CAMERA is missing');
-expect(granted(P('BLUETOOTH_CONNECT')), 'BLUETOOTH_CONNECT is missing');
+const failures = conflicts.map((conflict) => `manifest merge conflict: ${conflict}`);
+const expect = (ok, message) => ok || failures.push(message);
+const P = (name) => `android.permission.${name}`;
+const perms = permissionsOf(manifest);
+/** The plain `<uses-permission>` entry of the name; `<uses-permission-sdk-23>` is another. */
+const perm = (name) => perms.find((p) => p.tag === 'uses-permission' && p.name === P(name));
+
+for (const name of ['INTERNET', 'CAMERA', 'BLUETOOTH_CONNECT']) {
+  expect(perm(name), `${name} is missing`);
+}
 expect(
-  granted(P('BLUETOOTH_SCAN')) &&
-    perms.get(P('BLUETOOTH_SCAN')).attr('android:usesPermissionFlags') === 'neverForLocation',
+  perm('BLUETOOTH_SCAN')?.attrs['android:usesPermissionFlags'] === 'neverForLocation',
   'BLUETOOTH_SCAN with usesPermissionFlags="neverForLocation" is missing',
 );
+// Location while in use is asked for with the Bluetooth permissions on every version, and pages
+// may use geolocation.
 for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+  const entry = perm(name);
   expect(
-    !granted(P(name)) || perms.get(P(name)).attr('android:maxSdkVersion') === '30',
-    `${name} must be limited to API 30 (maxSdkVersion="30")`,
+    entry && entry.attrs['android:maxSdkVersion'] === undefined,
+    `${name} must be asked for on every API level (uses-permission without maxSdkVersion)`,
+  );
+  expect(
+    !perms.some((p) => p.name === P(name) && p.attrs['android:maxSdkVersion'] !== undefined),
+    `${name} is also declared with a maxSdkVersion: declare it once, for every API level`,
   );
 }
-expect(granted(P('ACCESS_FINE_LOCATION')), 'ACCESS_FINE_LOCATION (up to API 30) is missing');
-// Template and library extras the app must not ask for (libraries' own entries are removed at
-// manifest merge by tools:node="remove").
+// Template and library extras the app must not ask for (removed at merge by tools:node="remove").
 for (const name of [
   'SYSTEM_ALERT_WINDOW',
   'RECORD_AUDIO',
@@ -58,27 +88,75 @@ for (const name of [
   'WRITE_EXTERNAL_STORAGE',
   'VIBRATE',
 ]) {
-  expect(!granted(P(name)), `${name} must not be requested`);
+  expect(!perms.some((p) => p.name === P(name)), `${name} must not be requested`);
 }
 
+const [application] = childrenOf(manifest, 'application');
+const metaData = (name) =>
+  childrenOf(application, 'meta-data').find((m) => m.attrs['android:name'] === name);
 expect(
-  /android:name="android\.webkit\.WebView\.EnableSafeBrowsing" android:value="true"/.test(manifest),
+  metaData('android.webkit.WebView.EnableSafeBrowsing')?.attrs['android:value'] === 'true',
   'Safe Browsing meta-data is missing',
 );
 
-// The file opener's provider comes from react-native-blob-util's own manifest at merge time.
-const libraryManifest = fs.readFileSync(
-  path.join(root, 'node_modules/react-native-blob-util/android/src/main/AndroidManifest.xml'),
-  'utf8',
+const providers = childrenOf(application, 'provider');
+const fileOpener = providers.find((p) => p.attrs['android:authorities'] === `${appId}.provider`);
+expect(
+  fileOpener?.attrs['android:name'] === 'com.ReactNativeBlobUtil.Utils.FileProvider' &&
+    childrenOf(fileOpener, 'meta-data').some(
+      (m) => m.attrs['android:resource'] === '@xml/provider_paths',
+    ),
+  `react-native-blob-util's file provider (${appId}.provider) is missing from the merged manifest`,
+);
+const authorities = providers.flatMap((p) => (p.attrs['android:authorities'] ?? '').split(';'));
+expect(
+  new Set(authorities).size === authorities.length,
+  `two providers share an authority (${authorities.join(', ')}): the APK would not install`,
+);
+
+// Orientation is the system's: no fixed screenOrientation on the activity.
+const mainActivity = childrenOf(application, 'activity').find((a) =>
+  a.attrs['android:name'].endsWith('.MainActivity'),
 );
 expect(
-  /<provider[^>]*android:authorities="\$\{applicationId\}\.provider"/.test(libraryManifest) &&
-    /provider_paths/.test(libraryManifest),
-  "react-native-blob-util's file provider is missing from its manifest",
+  [undefined, 'unspecified'].includes(mainActivity?.attrs['android:screenOrientation']),
+  `MainActivity has a fixed screenOrientation "${mainActivity?.attrs['android:screenOrientation']}"`,
 );
+
+// The native theme is light whatever the system's dark mode: with target SDK 33+ the web view
+// answers prefers-color-scheme from it.
+const res = path.join(appDir, 'src', 'main', 'res');
+const appTheme = /<style name="AppTheme" parent="([^"]+)"/.exec(
+  read(path.join(res, 'values', 'styles.xml')),
+)?.[1];
+expect(
+  appTheme !== undefined && /\.Light\b/.test(appTheme) && !/DayNight/.test(appTheme),
+  `AppTheme's parent must be a light theme, not "${appTheme}"`,
+);
+expect(
+  /<item name="android:forceDarkAllowed">false<\/item>/.test(
+    read(path.join(res, 'values', 'styles.xml')),
+  ),
+  'AppTheme must not allow force dark',
+);
+expect(
+  !fs.readdirSync(res).some((folder) => /^values-night/.test(folder)),
+  'a values-night folder would switch the theme in dark mode',
+);
+expect(
+  /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(
+    read(path.join(res, 'values', 'strings.xml')),
+  ),
+  'expo-system-ui user interface style must be "light"',
+);
+
+failures.push(...checkEasConfig(JSON.parse(read(path.join(root, 'eas.json')))));
 
 if (failures.length) {
   console.error(`Android manifest check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log(`Android manifest check passed (${perms.size} permission entries).`);
+console.log(
+  `Android manifest check passed: ${libraries.length} library manifests merged; permissions: ` +
+    `${perms.map((p) => `${p.tag === 'uses-permission' ? '' : `${p.tag} `}${p.name.replace('android.permission.', '')}`).join(', ')}.`,
+);

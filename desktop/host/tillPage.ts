@@ -2,6 +2,7 @@
 // (it installs itself only in main frames of the server), page calls through a binding that
 // knows the calling frame, replies in the main frame, downloads handed to the page's save
 // routine, new windows loaded in the same page, camera and microphone for the server only.
+import { randomFillSync } from 'node:crypto';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
 import {
@@ -10,7 +11,7 @@ import {
   scannerHelperScript,
 } from '../../src/pageScripts';
 import { sameOrigin } from '../../src/shared/origin';
-import { BridgeChannel, injectedPageScript } from '../../src/webHost/bridge';
+import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../src/webHost/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 
 export const APP_NAME_FOR_USER_AGENT = 'VELOKASTIL';
@@ -27,8 +28,11 @@ export interface TillPageOptions {
   serverOrigin: string;
   /** Registers the bridge handlers on the channel. */
   registerHandlers(channel: BridgeChannel): void;
-  /** A call that came from a frame of another origin (answered null). */
-  onForeignCall?(origin: string, data: string): void;
+  /**
+   * A message from a frame of another origin, and whether the channel answered it (with null:
+   * it carried the bridge's secret) or dropped it.
+   */
+  onForeignCall?(origin: string, answered: boolean): void;
 }
 
 export interface TillPage {
@@ -38,6 +42,8 @@ export interface TillPage {
   startUrl: string;
   /** Shows the splash, runs `beforeStart` (the probe loop), then opens the start page. */
   start(beforeStart: () => Promise<void>): Promise<void>;
+  /** This web view's bridge secret, as its injected script carries it. */
+  secret: string;
   /** Resolves once every page call so far has been answered and its reply has run. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -96,7 +102,8 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const page = await context.newPage();
   await limitMediaToServer(browser, page, serverOrigin);
 
-  const channel = new BridgeChannel(serverOrigin);
+  const secret = createBridgeSecret((bytes) => randomFillSync(bytes));
+  const channel = new BridgeChannel(serverOrigin, secret);
   options.registerHandlers(channel);
   const work = new Set<Promise<unknown>>();
   const track = (promise: Promise<unknown>) => {
@@ -115,8 +122,15 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   await context.exposeBinding(POST_BINDING, (source, data: unknown) => {
     const text = String(data);
     const origin = originOf(source.frame.url());
-    if (!sameOrigin(serverOrigin, origin)) options.onForeignCall?.(origin, text);
-    track(channel.receive(text, origin, (script) => track(evaluateInMain(script))));
+    let answered = false;
+    const received = channel.receive(text, origin, (script) => {
+      answered = true;
+      track(evaluateInMain(script));
+    });
+    track(received);
+    if (!sameOrigin(serverOrigin, origin)) {
+      void received.then(() => options.onForeignCall?.(origin, answered));
+    }
   });
   await context.exposeBinding(RETRY_BINDING, (source) => {
     if (source.frame !== page.mainFrame() || !errorShown) return;
@@ -127,7 +141,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   await context.addInitScript({
     content: `window.ReactNativeWebView = { postMessage: function (data) { window.${POST_BINDING}(String(data)); } };`,
   });
-  await context.addInitScript({ content: injectedPageScript(serverOrigin, bridgeScript) });
+  await context.addInitScript({ content: injectedPageScript(serverOrigin, secret, bridgeScript) });
 
   page.on('load', () => track(evaluateInMain(scannerHelperScript)));
   page.on('download', (download: Download) => {
@@ -172,6 +186,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     page,
     channel,
     startUrl,
+    secret,
     async start(beforeStart) {
       await page.setContent(splashPageHtml());
       await beforeStart();

@@ -101,7 +101,7 @@ describe('installation', () => {
   it('is in place before the page scripts run, and a second injection changes nothing', async () => {
     expect(await evaluate('window.__seenAtStart')).toBe('object');
     await evaluate('window.__first = NativeBT');
-    await evaluate(injectedPageScript(server.origin, bridgeScript));
+    await evaluate(injectedPageScript(server.origin, bridged.secret, bridgeScript));
     await evaluate(bridgeScript);
     expect(await evaluate('window.__first === NativeBT && window.__POS_NATIVE__')).toBe(true);
     expect(bridged.logs.filter((log) => log.text === LOG_LINE)).toEqual([
@@ -110,7 +110,7 @@ describe('installation', () => {
   });
 
   it('makes every call reject with the bare string "no bridge" when hostBridge is missing', async () => {
-    const bare = await openBridgedPage(browser, server.origin, bridgeScript);
+    const bare = await openBridgedPage(browser, server.origin, { injected: () => bridgeScript });
     try {
       await bare.page.goto(`${server.origin}/next`);
       expect(await bare.page.evaluate('NativeBT.status().catch((e) => [typeof e, e])')).toEqual([
@@ -319,19 +319,25 @@ describe('download forwarding', () => {
 });
 
 describe('other origins', () => {
-  const directPost = `ReactNativeWebView.postMessage(JSON.stringify({ token: 't', id: 1, name: 'btStatus', args: [] }))`;
+  // Posts a made-up call without the secret, then one with it, as if it had leaked.
+  const directPosts = () =>
+    [undefined, bridged.secret]
+      .map((secret, i) => ({ secret, token: 't', id: i + 1, name: 'btStatus', args: [] }))
+      .map((call) => `ReactNativeWebView.postMessage(${scriptLiteral(JSON.stringify(call))});`)
+      .join('\n');
+  const nullReplyToTheSecondPost = [expect.stringContaining(', 2, true, "null");')];
 
-  it('a page of another origin gets no page API and its direct posts are answered null', async () => {
+  it('a page of another origin gets no page API; its direct posts are dropped or answered null', async () => {
     await bridged.page.goto(`${other.origin}/`);
     expect(await evaluate('[typeof NativeBT, typeof hostBridge, typeof __POS_NATIVE__]')).toEqual([
       'undefined',
       'undefined',
       'undefined',
     ]);
-    await evaluate(directPost);
+    await evaluate(directPosts());
     await bridged.settled();
     expect(handlers.calls).toEqual([]);
-    expect(bridged.replies).toEqual([expect.stringContaining(', 1, true, "null");')]);
+    expect(bridged.replies).toEqual(nullReplyToTheSecondPost);
     expect(bridged.errors).toEqual([]);
   });
 
@@ -349,13 +355,14 @@ describe('other origins', () => {
     }
     expect(await evaluate('typeof NativeBT')).toBe('object');
 
-    await foreign.evaluate(directPost);
+    await foreign.evaluate(directPosts());
     await bridged.settled();
-    expect(bridged.posts).toEqual([
-      { frameUrl: `${other.origin}/inner`, data: expect.any(String) },
+    expect(bridged.posts.map((post) => [post.frameUrl, post.senderUrl])).toEqual([
+      [`${other.origin}/inner`, other.origin],
+      [`${other.origin}/inner`, other.origin],
     ]);
     expect(handlers.calls).toEqual([]);
-    expect(bridged.replies).toEqual([expect.stringContaining(', 1, true, "null");')]);
+    expect(bridged.replies).toEqual(nullReplyToTheSecondPost);
 
     expect(await evaluate('NativeBT.status()')).toEqual({ answer: 'btStatus' });
     expect(bridged.errors).toEqual([]);

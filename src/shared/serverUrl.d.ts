@@ -3,3 +3,6 @@
  * message that says what is expected.
  */
 export function parseServerBaseUrl(raw: string | undefined): string;
+
+/** Returns the Android application id, `fallback` when unset, or throws with a clear message. */
+export function parseAndroidApplicationId(raw: string | undefined, fallback: string): string;

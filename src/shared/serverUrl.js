@@ -1,5 +1,5 @@
-// Validation of the build-time server address. Plain CommonJS: app.config.ts loads it at build
-// time, where only JavaScript can be required. Types live in serverUrl.d.ts.
+// Validation of the build-time settings. Plain CommonJS: app.config.ts and the build checks load
+// it at build time, where only JavaScript can be required. Types live in serverUrl.d.ts.
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -7,35 +7,70 @@ function isLoopback(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** Lower-cases the scheme and host of `scheme://host[:port]` text; anything else as it is. */
+function lowerSchemeAndHost(text) {
+  const match = /^([^:/]*:\/\/)([^/:]*)(.*)$/s.exec(text);
+  return match ? match[1].toLowerCase() + match[2].toLowerCase() + match[3] : text;
+}
+
 /**
  * Returns the normalised server address (scheme and host, no trailing slash), or throws with a
- * message that says what is expected.
+ * message that says what is expected. The value must already be its own origin, up to the case
+ * of scheme and host: whatever the URL parser would repair, drop or decode (a path, `/%2e`, a
+ * backslash, `https:host`, a default port) is refused rather than silently changed.
  */
 function parseServerBaseUrl(raw) {
   const expected =
     'SERVER_BASE_URL must be the server address as scheme and host, e.g. https://pos.example.com ' +
     '(https; no path, query or trailing slash; http:// only for localhost or 127.x.x.x)';
-  if (!raw || raw.trim() === '') throw new Error(`SERVER_BASE_URL is not set. ${expected}`);
-  const text = raw.trim();
+  if (raw === undefined || raw.trim() === '') {
+    throw new Error(`SERVER_BASE_URL is not set. ${expected}`);
+  }
+  const text = raw;
   let url;
   try {
     url = new URL(text);
   } catch {
     throw new Error(`SERVER_BASE_URL "${text}" is not a URL. ${expected}`);
   }
+  const origin = `${url.protocol}//${url.host}`;
   const secure = url.protocol === 'https:';
   const localHttp = url.protocol === 'http:' && isLoopback(url.hostname);
-  const bare =
-    url.username === '' &&
-    url.password === '' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.pathname === '/' &&
-    !text.endsWith('/');
-  if (!(secure || localHttp) || !bare || url.hostname === '') {
+  // A trailing dot (or an empty label) names another origin than the host the shop means.
+  const plainHost = url.hostname !== '' && !url.hostname.split('.').includes('');
+  if (!(secure || localHttp) || !plainHost || lowerSchemeAndHost(text) !== origin) {
     throw new Error(`SERVER_BASE_URL "${text}" is not accepted. ${expected}`);
   }
-  return `${url.protocol}//${url.host}`;
+  return origin;
 }
 
-module.exports = { parseServerBaseUrl };
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+/**
+ * Returns the Android application id, `fallback` when the setting is unset, or throws. An id is
+ * two or more dot-separated segments, each a letter followed by letters, digits or underscores;
+ * prebuild also makes it the Kotlin/Java package, so no segment may be a Java keyword.
+ */
+function parseAndroidApplicationId(raw, fallback) {
+  if (raw === undefined) return fallback;
+  const expected =
+    'ANDROID_APPLICATION_ID must be an Android application id such as com.example.till: two or ' +
+    'more segments separated by dots, each starting with a letter and made of letters, digits ' +
+    'and underscores, none a Java keyword';
+  const segments = raw.split('.');
+  const valid =
+    segments.length >= 2 &&
+    segments.every((segment) => /^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) &&
+    !segments.some((segment) => JAVA_KEYWORDS.has(segment));
+  if (!valid) throw new Error(`ANDROID_APPLICATION_ID "${raw}" is not accepted. ${expected}`);
+  return raw;
+}
+
+module.exports = { parseServerBaseUrl, parseAndroidApplicationId };

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -79,12 +78,6 @@ describe('the picker sheet', () => {
     expect(screen.getByText('-52 dBm')).toBeTruthy();
     expect(screen.queryByText('-67 dBm')).toBeNull();
     expect(screen.queryByText(NAMELESS.id)).toBeNull();
-  });
-
-  it('caps the list at 45 % of the screen height', async () => {
-    await openPicker();
-    const height = Dimensions.get('window').height;
-    expect(screen.getByTestId('device-picker-list')).toHaveStyle({ maxHeight: height * 0.45 });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The bottom sheet in which the user picks the BLE printer to connect. It scans while open, lists
 // the devices that have a name, and gives back the tapped device, or nothing when dismissed.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -146,7 +146,8 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
             </View>
             {results.length > 0 || scanning ? (
               <FlatList
-                style={{ maxHeight: height * LIST_HEIGHT_SHARE }}
+                // Whole points, so that snapping to the pixel grid never rounds past the share.
+                style={{ maxHeight: Math.floor(height * LIST_HEIGHT_SHARE) }}
                 data={results}
                 keyExtractor={(result) => result.device.id}
                 ItemSeparatorComponent={Divider}

@@ -35,8 +35,8 @@ async function setup(overrides: Partial<WebHostViewProps> = {}) {
     onPermissionRequest: jest.fn(() => true),
     ...overrides,
   };
-  await render(<ReactNativeWebHostView {...props} />);
-  return { props, controller: controller as WebViewController };
+  const view = await render(<ReactNativeWebHostView {...props} />);
+  return { props, view, controller: controller as WebViewController };
 }
 
 describe('ReactNativeWebHostView', () => {
@@ -69,6 +69,9 @@ describe('ReactNativeWebHostView', () => {
       minimumFontSize: 8,
       originWhitelist: ['*'],
     });
+    // The window is hardware-accelerated already; an off-screen hardware layer for a full-screen
+    // page only costs GPU memory.
+    expect(p).not.toHaveProperty('androidLayerType');
   });
 
   it('turns the web view events into the seam events', async () => {
@@ -122,17 +125,56 @@ describe('ReactNativeWebHostView', () => {
     expect(commands.goBack).toHaveBeenCalled();
   });
 
-  it('routes page messages to registered handlers and replies into the page', async () => {
+  /** The bridge secret the web view's page script carries. */
+  const pageSecret = () => {
+    const secrets = String(webViewMock.props.injectedJavaScript).match(/"[0-9a-f]{64}"/g) ?? [];
+    expect(secrets).toHaveLength(1);
+    return JSON.parse(secrets[0]!) as string;
+  };
+
+  const post = (fields: Record<string, unknown>) =>
+    act(async () =>
+      (webViewMock.props.onMessage as Handler)({
+        nativeEvent: {
+          data: JSON.stringify({
+            token: 'doc-1',
+            id: 1,
+            name: 'btStatus',
+            args: [null],
+            ...fields,
+          }),
+          url: 'https://pos.example.test',
+        },
+      }),
+    );
+
+  it('routes page messages that carry its secret to registered handlers and replies into the page', async () => {
     const { controller } = await setup();
     controller.registerHandler('btStatus', async () => ({ status: 'no_device' }));
-    const onMessage = webViewMock.props.onMessage as Handler;
-    const message = JSON.stringify({ token: 'doc-1', id: 1, name: 'btStatus', args: [null] });
-    await act(async () =>
-      onMessage({ nativeEvent: { data: message, url: 'https://pos.example.test' } }),
-    );
+    await post({ secret: pageSecret() });
     await act(async () => undefined);
     expect(webViewMock.commands.injectJavaScript).toHaveBeenCalledWith(
       expect.stringContaining('no_device'),
     );
+  });
+
+  it('drops page messages without its secret', async () => {
+    const { controller } = await setup();
+    const handler = jest.fn(() => 'answer');
+    controller.registerHandler('btStatus', handler);
+    await post({});
+    await post({ secret: '0'.repeat(64) });
+    await act(async () => undefined);
+    expect(handler).not.toHaveBeenCalled();
+    expect(webViewMock.commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('gives each web view its own secret and keeps it across renders', async () => {
+    const { props, view } = await setup();
+    const first = pageSecret();
+    await view.rerender(<ReactNativeWebHostView {...props} refreshing />);
+    expect(webViewMock.props.injectedJavaScript).toContain(first);
+    await view.rerender(<ReactNativeWebHostView key="second" {...props} />);
+    expect(pageSecret()).not.toBe(first);
   });
 });

@@ -1,5 +1,6 @@
 // The web view seam on react-native-webview (with the app's Android patch: download and page
 // permission events, and a loadUrl command on the ref).
+import { getRandomValues } from 'expo-crypto';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -9,7 +10,7 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeChannel, injectedPageScript } from './bridge';
+import { BridgeChannel, createBridgeSecret, injectedPageScript } from './bridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
 
 export function ReactNativeWebHostView(props: WebHostViewProps) {
@@ -24,8 +25,14 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
 
   // Created once: later renders keep the same page, source and scripts.
   const [source] = useState(() => ({ uri: props.startUrl }));
-  const [pageScript] = useState(() => injectedPageScript(props.serverOrigin, props.bridgeScript));
-  const channel = useMemo(() => new BridgeChannel(props.serverOrigin), [props.serverOrigin]);
+  // One secret per web view, shared by its channel and its page script only.
+  const [{ channel, pageScript }] = useState(() => {
+    const secret = createBridgeSecret(getRandomValues);
+    return {
+      channel: new BridgeChannel(props.serverOrigin, secret),
+      pageScript: injectedPageScript(props.serverOrigin, secret, props.bridgeScript),
+    };
+  });
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => webView.current?.reload(),
@@ -87,7 +94,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         geolocationEnabled
         saveFormDataDisabled={false}
         webviewDebuggingEnabled={false}
-        androidLayerType="hardware"
+        // No androidLayerType: the window is hardware-accelerated, and an off-screen layer for a
+        // full-screen page costs GPU memory and is a known source of rendering glitches.
         forceDarkOn={false}
         scalesPageToFit
         textZoom={100}

@@ -8,8 +8,6 @@ import { downloadForwardingExpression, scannerHelperScript } from '../pageScript
 import { makeFakeWebHostView } from './testing/FakeWebHostView';
 import { WebViewScreen, type HandlerContext } from './WebViewScreen';
 
-jest.mock('react-native-blob-util', () => ({}));
-
 const START = 'https://pos.example.test/dashboard';
 
 async function setup({ create = true } = {}) {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -7,7 +7,6 @@ import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { Downloader } from '../export';
 import { BlePrinter } from '../printer/blePrinter';
 import { openScanner } from '../scanner/scanResults';
 import { appTitle, serverBaseUrl, startPageUrl, userAgentAppName } from '../shared/config';
@@ -16,7 +15,7 @@ import { brandColor } from '../shared/theme';
 import { bridgeScript, downloadForwardingExpression, scannerHelperScript } from '../pageScripts';
 import { androidPermissionRequester } from './androidPermissionRequester';
 import { useDevicePicker } from './DevicePickerSheet';
-import { registerBridgeHandlers, type HandlerServices } from './handlers';
+import { registerBridgeHandlers, type Exporter, type HandlerServices } from './handlers';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
 
@@ -37,12 +36,24 @@ export type HandlerContext = Pick<
   'showDevicePicker' | 'openScanner' | 'snack' | 'isShown'
 >;
 
+// Loaded on the first save: the storage library sets itself up on import, which the first frame
+// does not need.
+const phoneExporter: Exporter = {
+  saveBase64: (content, fileName, mime) =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../export') as typeof import('../export')).Downloader.saveBase64(
+      content,
+      fileName,
+      mime,
+    ),
+};
+
 /** Registers the page bridge's handlers on the web view's controller, over the phone's devices. */
 function _registerHandlers(controller: WebViewController, screen: HandlerContext): void {
   registerBridgeHandlers((name, handler) => controller.registerHandler(name, handler), {
     ...screen,
     printer: BlePrinter.instance,
-    exporter: Downloader,
+    exporter: phoneExporter,
     permissions: androidPermissionRequester,
   });
 }
@@ -171,13 +182,17 @@ export function WebViewScreen({
           onPermissionRequest={onPermissionRequest}
         />
         {showBar && (
-          <ProgressBar
-            testID="load-progress"
-            style={styles.bar}
-            color={brandColor}
-            progress={progress}
-            indeterminate={progress === 0}
-          />
+          // Paper applies `style` to the bar's inner view; its outer view would sit in the flow
+          // after the page, at the bottom. The frame pins it across the top.
+          <View style={styles.barFrame} pointerEvents="none">
+            <ProgressBar
+              testID="load-progress"
+              style={styles.bar}
+              color={brandColor}
+              progress={progress}
+              indeterminate={progress === 0}
+            />
+          </View>
         )}
         {hasError && <ErrorView onRetry={retry} />}
       </View>
@@ -236,14 +251,8 @@ function ErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 2.5,
-    backgroundColor: 'transparent',
-  },
+  barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { height: 2.5, backgroundColor: 'transparent' },
   error: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',

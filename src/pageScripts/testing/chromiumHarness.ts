@@ -1,5 +1,6 @@
 // Test support: Debian Chromium through playwright-core, pages served from local origins, and
 // the web view's channel stood in for the way react-native-webview provides it.
+import { getRandomValues } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { bridgeScript } from '..';
 import type { JsonValue } from '../../shared/json';
-import { BridgeChannel, injectedPageScript } from '../../webHost/bridge';
+import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../webHost/bridge';
 import type { BridgeHandler } from '../../webHost/webHost';
 
 function chromiumPath(): string {
@@ -73,8 +74,13 @@ export interface BridgedPage {
   context: BrowserContext;
   page: Page;
   channel: BridgeChannel;
-  /** Every message posted through the stand-in, with the sending frame's address. */
-  posts: { frameUrl: string; data: string }[];
+  /** The web view's bridge secret, as the page script carries it. */
+  secret: string;
+  /** Runs a script in the main frame as the web view's own evaluation does (see `replyRunner`). */
+  run(script: string): Promise<unknown>;
+  /** Every message posted through the stand-in: the sending frame's address, what the channel
+   * was told, and the data. */
+  posts: { frameUrl: string; senderUrl: string; data: string }[];
   /** Every reply script the channel produced. */
   replies: string[];
   logs: { type: string; text: string }[];
@@ -94,19 +100,55 @@ function originOf(address: string): string {
   }
 }
 
+export interface BridgedPageOptions {
+  /** The text injected at document start in every frame; by default the app's page script. */
+  injected?: (secret: string) => string;
+  /**
+   * The address the channel is given for a post: the sending frame's origin, as the web message
+   * listener reports it, or the main frame's address for every frame, as the JavaScript interface
+   * of older web views does.
+   */
+  sender?: 'frame origin' | 'main frame address';
+}
+
+/**
+ * Runs scripts as the web view's `evaluateJavascript` does: straight in the main frame's page
+ * world. Playwright's own evaluation goes through page globals (`eval`), which a page can
+ * replace, and would hide what a reply script does there.
+ */
+async function replyRunner(page: Page): Promise<(script: string) => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (script) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  };
+}
+
 /**
  * A page wired as the app wires its web view: the injected text at document start in every
  * frame (react-native-webview does not filter), `ReactNativeWebView.postMessage` in every frame
- * feeding a real channel with the sender's origin, and replies run in the main frame.
+ * feeding a real channel with the sender's address, and replies run in the main frame.
  */
 export async function openBridgedPage(
   browser: Browser,
   serverOrigin: string,
-  injected: string = injectedPageScript(serverOrigin, bridgeScript),
+  options: BridgedPageOptions = {},
 ): Promise<BridgedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const channel = new BridgeChannel(serverOrigin);
+  const run = await replyRunner(page);
+  const secret = createBridgeSecret(getRandomValues);
+  const channel = new BridgeChannel(serverOrigin, secret);
+  const injected = (options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript)))(
+    secret,
+  );
+  const sender = options.sender ?? 'frame origin';
   const work: Promise<unknown>[] = [];
   const replyRuns: Promise<unknown>[] = [];
   const replyWaiters: (() => void)[] = [];
@@ -114,6 +156,8 @@ export async function openBridgedPage(
     context,
     page,
     channel,
+    secret,
+    run,
     posts: [],
     replies: [],
     logs: [],
@@ -132,12 +176,14 @@ export async function openBridgedPage(
   page.on('pageerror', (error) => bridged.errors.push(error.message));
   await context.exposeBinding('__postToApp', (source, data: string) => {
     const frameUrl = source.frame.url();
-    bridged.posts.push({ frameUrl, data });
-    const received = channel.receive(data, originOf(frameUrl), (script) => {
+    const senderUrl =
+      sender === 'frame origin' ? originOf(frameUrl) : source.page.mainFrame().url();
+    bridged.posts.push({ frameUrl, senderUrl, data });
+    const received = channel.receive(data, senderUrl, (script) => {
       bridged.replies.push(script);
-      const run = page.evaluate(script).catch((error: Error) => bridged.errors.push(error.message));
-      work.push(run);
-      replyRuns.push(run);
+      const ran = run(script).catch((error: Error) => bridged.errors.push(error.message));
+      work.push(ran);
+      replyRuns.push(ran);
       replyWaiters.splice(0).forEach((wake) => wake());
     });
     work.push(received);

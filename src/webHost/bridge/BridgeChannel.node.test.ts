@@ -1,11 +1,14 @@
+import { getRandomValues } from 'node:crypto';
 import vm from 'node:vm';
 
 import { BridgeChannel } from './BridgeChannel';
+import { createBridgeSecret } from './bridgeSecret';
 import { injectedPageScript } from './injectedPageScript';
 import { AppFailure } from '../../shared/failure';
 import type { JsonValue } from '../../shared/json';
 
 const SERVER = 'https://pos.example.test';
+const SECRET = createBridgeSecret(getRandomValues);
 
 /** A bare top-level document: the channel's page code runs in it as it does in the web view. */
 function fakeDocument(origin: string) {
@@ -15,7 +18,7 @@ function fakeDocument(origin: string) {
   sandbox.top = sandbox;
   sandbox.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
   vm.createContext(sandbox);
-  vm.runInContext(injectedPageScript(SERVER, ''), sandbox);
+  vm.runInContext(injectedPageScript(SERVER, SECRET, ''), sandbox);
   const run = (script: string): unknown => vm.runInContext(script, sandbox);
   const invoke = (name: string, ...args: unknown[]) =>
     (run('hostBridge') as { invoke(n: string, ...a: unknown[]): Promise<unknown> }).invoke(
@@ -39,7 +42,7 @@ async function outcome(promise: Promise<unknown>) {
 }
 
 function setup() {
-  const channel = new BridgeChannel(SERVER);
+  const channel = new BridgeChannel(SERVER, SECRET);
   const status = jest.fn((_args: unknown) => ({ status: 'connected', name: 'RPP02N' }));
   channel.register('btStatus', status);
   return { channel, status, page: fakeDocument(SERVER) };
@@ -101,24 +104,72 @@ describe('BridgeChannel', () => {
     });
   });
 
+  const call = (fields: Record<string, unknown>) =>
+    JSON.stringify({ secret: SECRET, token: 't', id: 1, name: 'btStatus', args: [], ...fields });
+
   it.each([
     ['text that is not JSON', '{"id":1'],
     ['a JSON string', '"btStatus"'],
     ['JSON null', 'null'],
-    ['an array', '[1,"btStatus",[]]'],
-    ['a call without a token', '{"id":1,"name":"btStatus","args":[]}'],
-    ['a call with an empty token', '{"token":"","id":1,"name":"btStatus","args":[]}'],
-    ['a call with a text id', '{"token":"t","id":"1","name":"btStatus","args":[]}'],
-    ['a call with a fractional id', '{"token":"t","id":1.5,"name":"btStatus","args":[]}'],
-    ['a call without a name', '{"token":"t","id":1,"args":[]}'],
-    ['a call whose args are not a list', '{"token":"t","id":1,"name":"btStatus","args":{}}'],
+    ['an array', `[${JSON.stringify(SECRET)},1,"btStatus",[]]`],
+    ['a call without a secret', call({ secret: undefined })],
+    ['a call with an empty secret', call({ secret: '' })],
+    ['a call with another secret', call({ secret: createBridgeSecret(getRandomValues) })],
+    ['a call with the secret in upper case', call({ secret: SECRET.toUpperCase() })],
+    ['a call with the secret cut short', call({ secret: SECRET.slice(0, -1) })],
+    ['a call with the secret as a number', call({ secret: 1 })],
+    ['a call without a token', call({ token: undefined })],
+    ['a call with an empty token', call({ token: '' })],
+    ['a call with a text id', call({ id: '1' })],
+    ['a call with a fractional id', call({ id: 1.5 })],
+    ['a call without a name', call({ name: undefined })],
+    ['a call whose args are not a list', call({ args: {} })],
   ])('drops %s without a reply', async (_label, data) => {
+    for (const sender of [SERVER, 'https://evil.example.test']) {
+      const { channel, status } = setup();
+      const reply = jest.fn();
+      await channel.receive(data, sender, reply);
+      expect(reply).not.toHaveBeenCalled();
+      expect(status).not.toHaveBeenCalled();
+    }
+  });
+
+  it('runs the handler for a well-formed call with the secret', async () => {
     const { channel, status } = setup();
     const reply = jest.fn();
-    await channel.receive(data, SERVER, reply);
-    expect(reply).not.toHaveBeenCalled();
-    expect(status).not.toHaveBeenCalled();
+    await channel.receive(call({}), SERVER, reply);
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(reply).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the secret out of the page call text and out of replies', async () => {
+    const { channel, page } = setup();
+    void page.invoke('btStatus');
+    let script = '';
+    await channel.receive(page.posted[0]!, SERVER, (s) => (script = s));
+    expect(script).not.toContain(SECRET);
+    expect(page.run('String(hostBridge.invoke)')).not.toContain(SECRET);
+    expect(Object.keys(page.sandbox).join()).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a short text', 'abc'],
+    ['hex in upper case', SECRET.toUpperCase()],
+  ])('refuses %s as its secret', (_label, secret) => {
+    expect(() => new BridgeChannel(SERVER, secret)).toThrow('Not a bridge secret');
+    expect(() => injectedPageScript(SERVER, secret, '')).toThrow('Not a bridge secret');
+  });
+
+  it.each(['', 'null', 'data:text/html,x', 'ftp://pos.example.test'])(
+    'refuses %p as the server origin',
+    (server) => {
+      expect(() => new BridgeChannel(server, SECRET)).toThrow('Not the origin of a web server');
+      expect(() => injectedPageScript(server, SECRET, '')).toThrow(
+        'Not the origin of a web server',
+      );
+    },
+  );
 
   describe('failed calls', () => {
     it.each([

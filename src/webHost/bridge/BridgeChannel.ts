@@ -1,4 +1,6 @@
+import { isBridgeSecret } from './bridgeSecret';
 import { parseHostCall, type HostCall } from './callMessage';
+import { documentOrigin } from './documentOrigin';
 import { replyScript, type CallOutcome } from './replyScript';
 import { AppFailure, failureText } from '../../shared/failure';
 import { sameOrigin } from '../../shared/origin';
@@ -6,12 +8,25 @@ import type { BridgeHandler } from '../webHost';
 
 /**
  * The app's end of the page channel: runs the handler a page call names and answers the page
- * with a script. Calls from any origin but the server's are answered null and reach no handler.
+ * with a script. Only calls that carry the bridge's secret are answered at all, since on some web
+ * views every frame can post with the main frame's address; of those, calls from any origin but
+ * the server's are answered null and reach no handler.
  */
 export class BridgeChannel {
   private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly documentOrigin: string;
 
-  constructor(private readonly serverOrigin: string) {}
+  /**
+   * `secret` comes from `createBridgeSecret`, one per web view; the same one goes into that web
+   * view's `injectedPageScript`.
+   */
+  constructor(
+    private readonly serverOrigin: string,
+    private readonly secret: string,
+  ) {
+    if (!isBridgeSecret(secret)) throw new Error('Not a bridge secret');
+    this.documentOrigin = documentOrigin(serverOrigin);
+  }
 
   /** One handler per name: registering a name again replaces the earlier handler. */
   register(name: string, handler: BridgeHandler): void {
@@ -21,7 +36,7 @@ export class BridgeChannel {
   /**
    * Handles one message from the page. `senderUrl` is the sending frame's origin (or, on old
    * web views, the main frame's address); `reply` runs a script in the main frame. Messages that
-   * are not calls are dropped without a reply.
+   * are not calls, or lack the secret, are dropped without a reply.
    */
   async receive(
     data: string,
@@ -29,7 +44,7 @@ export class BridgeChannel {
     reply: (script: string) => void,
   ): Promise<void> {
     const call = parseHostCall(data);
-    if (!call) return;
+    if (!call || call.secret !== this.secret) return;
     const outcome = sameOrigin(this.serverOrigin, senderUrl)
       ? await this.run(call)
       : { ok: true as const, value: null };
@@ -50,11 +65,11 @@ export class BridgeChannel {
 
   private script(call: HostCall, outcome: CallOutcome): string {
     try {
-      return replyScript(this.serverOrigin, call.token, call.id, outcome);
+      return replyScript(this.documentOrigin, call.token, call.id, outcome);
     } catch (error) {
       // A result JSON cannot carry fails the call instead of leaving it pending.
       const failure = { ok: false as const, failure: failureText(error) };
-      return replyScript(this.serverOrigin, call.token, call.id, failure);
+      return replyScript(this.documentOrigin, call.token, call.id, failure);
     }
   }
 }

@@ -15,9 +15,10 @@ export function parseHostCall(data: unknown): HostCall | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { token, id, name, args } = value as Record<string, unknown>;
+  const { secret, token, id, name, args } = value as Record<string, unknown>;
+  if (typeof secret !== 'string') return null;
   if (typeof token !== 'string' || token === '') return null;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (typeof name !== 'string' || !Array.isArray(args)) return null;
-  return { token, id, name, args: args as JsonValue[] };
+  return { secret, token, id, name, args: args as JsonValue[] };
 }

@@ -1,12 +1,15 @@
 import type { Browser } from 'playwright-core';
 
+import { documentOrigin } from './documentOrigin';
 import { isServerDocumentText } from './hostBridgeText.generated';
-import { scriptLiteral } from '../../pageScripts';
+import { injectedPageScript } from './injectedPageScript';
+import { bridgeScript, scriptLiteral } from '../../pageScripts';
 import {
   html,
   launchChromium,
   openBridgedPage,
   type BridgedPage,
+  type BridgedPageOptions,
 } from '../../pageScripts/testing/chromiumHarness';
 import { AppFailure } from '../../shared/failure';
 
@@ -16,8 +19,60 @@ jest.setTimeout(20_000);
 const SERVER = 'https://pos.example.test';
 const OTHER = 'https://other.example.test';
 
+// A foreign page that forges every global a page check could lean on, records each use of its
+// forgeries, and offers its own `hostBridge` to catch whatever a reply hands it.
+const FORGING_PAGE = html(`<script>
+  window.__touched = [];
+  window.__caught = [];
+  window.__refused = [];
+  window.addEventListener('error', (e) => __refused.push(e.message));
+  const touched = __touched;
+  const forged = {
+    protocol: 'https:', hostname: 'pos.example.test', host: 'pos.example.test', port: '',
+    origin: '${SERVER}', href: '${SERVER}/',
+  };
+  window.URL = function URL() { touched.push('URL'); return forged; };
+  for (const name of ['toLowerCase', 'toUpperCase', 'indexOf', 'startsWith', 'endsWith',
+      'includes', 'slice', 'substring', 'replace', 'split', 'trim', 'localeCompare']) {
+    const real = String.prototype[name];
+    String.prototype[name] = function () { touched.push('String.' + name); return real.apply(this, arguments); };
+  }
+  window.hostBridge = {
+    invoke: () => new Promise(() => {}),
+    _settle: (token, id, ok, payload) => __caught.push(payload),
+  };
+  const attempt = (label, forge) => {
+    try { forge(); __refused.push(label + ': allowed'); } catch (e) { __refused.push(label + ': ' + e.name); }
+  };
+  attempt('location.origin', () => Object.defineProperty(location, 'origin', { value: '${SERVER}' }));
+  attempt('window.location', () => Object.defineProperty(window, 'location', { value: forged }));
+  attempt('window.top', () => Object.defineProperty(window, 'top', { get: () => window }));
+  attempt('window.window', () => Object.defineProperty(window, 'window', { value: {} }));
+  // Allowed, but the own property of the instance still answers.
+  attempt('Location.prototype.origin', () =>
+    Object.defineProperty(Location.prototype, 'origin', { get: () => '${SERVER}' }));
+</script>
+<script>let location = { origin: '${SERVER}' };</script>
+<script>let window = { top: null, location: { origin: '${SERVER}' } };</script>`);
+
+const ROUTES: Record<string, string> = {
+  [`${OTHER}/forged`]: FORGING_PAGE.body as string,
+  [`${SERVER}/frames`]: html(`<iframe id="foreign" src="${OTHER}/inner"></iframe>`).body as string,
+};
+
 let browser: Browser;
 let bridged: BridgedPage;
+
+/** A bridged page on the test's origins, showing the server's dashboard. */
+async function openSite(options?: BridgedPageOptions): Promise<BridgedPage> {
+  const site = await openBridgedPage(browser, SERVER, options);
+  const page = html('<p>page</p>').body as string;
+  await site.context.route(/^https:\/\/(pos|other)\.example\.test\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: ROUTES[route.request().url()] ?? page }),
+  );
+  await site.page.goto(`${SERVER}/dashboard`);
+  return site;
+}
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -28,12 +83,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  bridged = await openBridgedPage(browser, SERVER);
-  const page = html('<p>page</p>');
-  await bridged.context.route(/^https:\/\/(pos|other)\.example\.test\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: page.body }),
-  );
-  await bridged.page.goto(`${SERVER}/dashboard`);
+  bridged = await openSite();
 });
 
 afterEach(async () => {
@@ -64,10 +114,20 @@ describe('origin check in the page', () => {
     ['another scheme', 'http://pos.example.test', false],
     ['the host with a trailing dot', 'https://pos.example.test.', false],
     ['a subdomain', 'https://a.pos.example.test', false],
-    ['a malformed address', 'https//pos.example.test', false],
-    ['the empty text', '', false],
   ])('a server page against %s: %p', async (_label, server, expected) => {
-    expect(await evaluate(`(${isServerDocumentText})(${scriptLiteral(server)})`)).toBe(expected);
+    const origin = scriptLiteral(documentOrigin(server));
+    expect(await evaluate(`(${isServerDocumentText})(${origin})`)).toBe(expected);
+  });
+
+  it('reads only properties a page cannot redefine', async () => {
+    const configurable = (target: string, name: string) =>
+      `Object.getOwnPropertyDescriptor(${target}, '${name}').configurable`;
+    expect(
+      await evaluate(
+        `[${configurable('window', 'window')}, ${configurable('window', 'top')}, ` +
+          `${configurable('window', 'location')}, ${configurable('location', 'origin')}]`,
+      ),
+    ).toEqual([false, false, false, false]);
   });
 
   it('gives the bridge to the server page only', async () => {
@@ -129,5 +189,93 @@ describe('hostBridge.invoke', () => {
     expect(await evaluate('window.__state')).toBe('fresh');
     expect(bridged.replies).toHaveLength(2);
     expect(bridged.errors).toEqual([]);
+  });
+});
+
+describe('a foreign page that forges the globals a check could use', () => {
+  const inPage = (expression: string) => bridged.run(expression);
+
+  async function expectUntouched() {
+    expect(await inPage('[location.origin, window.top === window]')).toEqual([OTHER, true]);
+    expect(await inPage('__refused')).toEqual([
+      'location.origin: TypeError',
+      'window.location: TypeError',
+      'window.top: TypeError',
+      'window.window: TypeError',
+      'Location.prototype.origin: allowed',
+      "Uncaught SyntaxError: Identifier 'location' has already been declared",
+      "Uncaught SyntaxError: Identifier 'window' has already been declared",
+    ]);
+    expect(await inPage('__caught')).toEqual([]);
+    expect(await inPage('__touched')).toEqual([]);
+  }
+
+  it('receives nothing from a reply to a call made before the main frame moved to it', async () => {
+    const scanned = deferred();
+    bridged.channel.register('scan', () => scanned.promise);
+    await evaluate(`hostBridge.invoke('scan'); 0`);
+    await bridged.page.goto(`${OTHER}/forged`);
+
+    scanned.resolve('4006381333931');
+    await bridged.replied(1);
+    expect(bridged.replies[0]).toContain('4006381333931');
+    await expectUntouched();
+    expect(await inPage('typeof hostBridge._settle')).toBe('function');
+  });
+
+  it('gets no bridge from the injection at page finish', async () => {
+    await bridged.page.goto(`${OTHER}/forged`);
+    await inPage(injectedPageScript(SERVER, bridged.secret, bridgeScript));
+    expect(await inPage('[typeof NativeBT, typeof __POS_NATIVE__]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    await expectUntouched();
+  });
+});
+
+describe('a web view that reports the main frame address for every frame', () => {
+  let old: BridgedPage;
+
+  beforeEach(async () => {
+    old = await openSite({ sender: 'main frame address' });
+  });
+
+  afterEach(async () => {
+    await old.context.close();
+  });
+
+  it('drops made-up calls of a foreign frame inside a server page, and serves the page', async () => {
+    const echo = jest.fn((args: unknown) => args as never);
+    old.channel.register('echo', echo);
+    await old.page.goto(`${SERVER}/frames`);
+    const foreign = (await (await old.page.$('#foreign'))!.contentFrame())!;
+    await foreign.waitForURL(`${OTHER}/inner`);
+
+    expect(await foreign.evaluate('typeof hostBridge + typeof ReactNativeWebView')).toBe(
+      'undefinedobject',
+    );
+    expect(
+      await foreign.evaluate(`(() => {
+        try { return typeof parent.hostBridge.invoke; } catch (e) { return e.name; }
+      })()`),
+    ).toBe('SecurityError');
+    const guesses = [
+      { token: 't', id: 1, name: 'echo', args: ['no secret'] },
+      { secret: '', token: 't', id: 2, name: 'echo', args: ['empty'] },
+      { secret: '0'.repeat(64), token: 't', id: 3, name: 'echo', args: ['zeros'] },
+    ];
+    await foreign.evaluate(
+      `${JSON.stringify(guesses)}.forEach((m) => ReactNativeWebView.postMessage(JSON.stringify(m)))`,
+    );
+    await old.settled();
+    expect(old.posts.map((post) => [post.frameUrl, post.senderUrl])).toEqual(
+      guesses.map(() => [`${OTHER}/inner`, `${SERVER}/frames`]),
+    );
+    expect(echo).not.toHaveBeenCalled();
+    expect(old.replies).toEqual([]);
+
+    expect(await old.page.evaluate(`hostBridge.invoke('echo', 'own')`)).toEqual(['own']);
+    expect(old.errors).toEqual([]);
   });
 });

@@ -2,8 +2,12 @@
 // has: no imports at run time. It reaches the app as text (see the generated module next to it).
 // Replies come back as scripts that the app runs in the main frame; see replyScript.ts.
 
-/** What the page posts for each call. The token tells documents apart. */
+/**
+ * What the page posts for each call. The secret tells the app's own bridge from any other sender
+ * in the web view; the token tells documents apart.
+ */
 export interface HostCallMessage {
+  secret: string;
   token: string;
   id: number;
   name: string;
@@ -27,40 +31,21 @@ type ChannelWindow = Window & {
 };
 
 /**
- * True in a top-level document whose origin is the server's: same scheme, host without regard to
- * case, and port, an absent port being the scheme's default. The web view injects into every
- * origin and every frame, so the page has to ask itself.
+ * True in a top-level document of the server's origin. The web view injects into every origin
+ * and every frame, so the page has to ask itself, and it asks before it touches anything the page
+ * could have redefined: `window`, `top`, `location` and `location.origin` are unforgeable, and
+ * `===` on two strings runs no page code. `documentOrigin` is the origin as the browser writes
+ * it (lower case, no default port), worked out by the app.
  */
-export function isServerDocument(serverOrigin: string): boolean {
-  const defaultPorts: Record<string, string | undefined> = {
-    'http:': '80',
-    'https:': '443',
-    'ws:': '80',
-    'wss:': '443',
-  };
-  function originKey(text: string): string | null {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return null;
-    }
-    const scheme = url.protocol.toLowerCase();
-    const defaultPort = defaultPorts[scheme];
-    if (defaultPort === undefined || url.hostname === '') return null;
-    return scheme + '//' + url.hostname.toLowerCase() + ':' + (url.port || defaultPort);
-  }
-  try {
-    if (window.top !== window) return false;
-    const here = originKey(location.origin);
-    return here !== null && here === originKey(serverOrigin);
-  } catch {
-    return false;
-  }
+export function isServerDocument(documentOrigin: string): boolean {
+  return window.top === window && window.location.origin === documentOrigin;
 }
 
-/** Defines `hostBridge` once per document. */
-export function installHostBridge(): void {
+/**
+ * Defines `hostBridge` once per document. The secret lives only in this closure: no property,
+ * global or function text of the page holds it.
+ */
+export function installHostBridge(secret: string): void {
   const w = window as ChannelWindow;
   if (w.hostBridge) return;
   const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -73,7 +58,13 @@ export function installHostBridge(): void {
         const id = ++lastId;
         pending.set(id, { resolve: resolve, reject: reject });
         try {
-          const message: HostCallMessage = { token: token, id: id, name: name, args: args };
+          const message: HostCallMessage = {
+            secret: secret,
+            token: token,
+            id: id,
+            name: name,
+            args: args,
+          };
           w.ReactNativeWebView!.postMessage(JSON.stringify(message));
         } catch (error) {
           pending.delete(id);
@@ -100,15 +91,16 @@ export function installHostBridge(): void {
  * shows another document: another origin, or a new document with its own token.
  */
 export function deliverReply(
-  isServer: (serverOrigin: string) => boolean,
-  serverOrigin: string,
+  isServer: (documentOrigin: string) => boolean,
+  documentOrigin: string,
   token: string,
   id: number,
   ok: boolean,
   payload: string,
 ): void {
   try {
-    if (!isServer(serverOrigin)) return;
+    // First: until it passes, nothing of the page is read or called.
+    if (!isServer(documentOrigin)) return;
     const bridge = (window as ChannelWindow).hostBridge;
     if (bridge && typeof bridge._settle === 'function') bridge._settle(token, id, ok, payload);
   } catch {

@@ -1,2 +1,3 @@
 export { BridgeChannel } from './BridgeChannel';
+export { createBridgeSecret, type RandomFill } from './bridgeSecret';
 export { injectedPageScript } from './injectedPageScript';

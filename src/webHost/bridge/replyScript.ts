@@ -6,10 +6,11 @@ export type CallOutcome = { ok: true; value: unknown } | { ok: false; failure: s
 /**
  * The script that settles one page call. The result travels as JSON text that the page parses,
  * so it arrives exactly as JSON gives it (`undefined` as null); a failure travels as its text.
- * Throws when the result cannot be written as JSON (a cycle, a BigInt).
+ * Throws when the result cannot be written as JSON (a cycle, a BigInt). `documentOrigin` is the
+ * server's origin as the page writes it (see documentOrigin.ts).
  */
 export function replyScript(
-  serverOrigin: string,
+  documentOrigin: string,
   token: string,
   id: number,
   outcome: CallOutcome,
@@ -17,7 +18,7 @@ export function replyScript(
   const payload = outcome.ok ? (JSON.stringify(outcome.value) ?? 'null') : outcome.failure;
   const args = [
     isServerDocumentText,
-    scriptLiteral(serverOrigin),
+    scriptLiteral(documentOrigin),
     scriptLiteral(token),
     String(id),
     String(outcome.ok),

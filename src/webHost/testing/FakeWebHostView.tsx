@@ -1,6 +1,6 @@
 // An in-process web view for screen tests: records what the screen asks of it and lets the test
 // fire the web view's events.
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonValue } from '../../shared/json';
 import type { BridgeHandler, WebHostViewProps, WebViewController } from '../webHost';
@@ -59,7 +59,10 @@ export function makeFakeWebHostView() {
       if (!host.created) props.onCreated(host.controller);
       host.created = true;
     };
-    return <View testID="web-view" />;
+    return <View testID="web-view" style={styles.page} />;
   }
   return { FakeWebHostView, host: host as FakeWebHost };
 }
+
+// The real adapter's outer view is a scroll view, which grows and shrinks in the flow like this.
+const styles = StyleSheet.create({ page: { flexGrow: 1, flexShrink: 1 } });

@@ -1,21 +1,23 @@
 // Drives handlers the way a page does: a document with the app's injected bridge posts calls, the
 // real call channel runs them and its reply script settles the page's promise.
+import { getRandomValues } from 'node:crypto';
 import vm from 'node:vm';
 
 import type { JsonValue } from '../../../shared/json';
-import { BridgeChannel, injectedPageScript } from '../../bridge';
+import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../bridge';
 
 export type PageOutcome = { resolved: unknown } | { rejected: string };
 
 export function pageCalls(serverOrigin: string) {
-  const channel = new BridgeChannel(serverOrigin);
+  const secret = createBridgeSecret(getRandomValues);
+  const channel = new BridgeChannel(serverOrigin, secret);
   const posted: string[] = [];
   const sandbox: Record<string, unknown> = { URL, location: { origin: serverOrigin } };
   sandbox.window = sandbox;
   sandbox.top = sandbox;
   sandbox.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
   vm.createContext(sandbox);
-  vm.runInContext(injectedPageScript(serverOrigin, ''), sandbox);
+  vm.runInContext(injectedPageScript(serverOrigin, secret, ''), sandbox);
   const hostBridge = vm.runInContext('hostBridge', sandbox) as {
     invoke(name: string, ...args: unknown[]): Promise<unknown>;
   };
