@@ -118,6 +118,7 @@ async function printReceipt() {
   window.lastReceipt = demoReceipt.buildReceipt(currentSale());
   var result = await NativeBT.write(demoReceipt.toBase64(window.lastReceipt));
   out.textContent = result.ok ? 'Struk tercetak.' : 'Gagal: ' + result.error;
+  await shop.printerStatus();
   return result;
 }
 </script>`,
