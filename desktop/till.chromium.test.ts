@@ -7,6 +7,8 @@ import path from 'node:path';
 import { STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
 import { findChromium } from './host/findChromium';
+import { readCommands } from './receipt/escposCommands';
+import { renderReceipt } from './receipt/receiptRenderer';
 import type { ReceiptRecord } from './receipt/receiptShelf';
 import { startTill, type DesktopTill } from './till';
 
@@ -32,7 +34,11 @@ afterAll(async () => {
 
 /** The page globals as the tests read them. */
 type ShopWindow = Window & {
-  NativeBT?: { connect(): Promise<unknown>; write(b64: string): Promise<unknown> };
+  NativeBT?: {
+    connect(): Promise<unknown>;
+    write(b64: string): Promise<unknown>;
+    disconnect(): Promise<unknown>;
+  };
   hostBridge?: unknown;
   ReactNativeWebView?: { postMessage(data: string): void };
   printReceipt(): Promise<unknown>;
@@ -202,5 +208,38 @@ describe('the desktop till on the demo shop', () => {
     const card = await desk.panel.nextCard('picker');
     desk.panel.closeCard(card.id);
     expect(await closed).toEqual({ ok: false, error: 'Dibatalkan' });
+  });
+
+  it("takes a person's clicks on the panel page: an image for the scanner, a row of the picker", async () => {
+    const panelContext = await desk.browser.newContext();
+    try {
+      const panelPage = await panelContext.newPage();
+      await panelPage.goto(desk.panelUrl);
+
+      await open('/products');
+      await page().click('#scan');
+      // A picture of an EAN-13 label, as a phone camera would see it.
+      const label = Uint8Array.from([0x1d, 0x6b, 67, 13, ...Buffer.from('8996001600146')]);
+      const picture = renderReceipt(readCommands(label).commands, 384).receipt.png;
+      await panelPage
+        .locator('[data-kind="scanner"] input[type="file"]')
+        .setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: picture });
+      await page().waitForFunction(
+        () => (document.getElementById('add_barcode') as HTMLInputElement).value !== '',
+      );
+      expect(await page().inputValue('#add_barcode')).toBe('8996001600146');
+      expect(await page().textContent('#changed')).toBe('Barcode diisi: 8996001600146');
+
+      await page().evaluate(() => (window as unknown as ShopWindow).NativeBT!.disconnect());
+      const connected = page().evaluate(() =>
+        (window as unknown as ShopWindow).NativeBT!.connect(),
+      );
+      await panelPage.getByText('Pilih Printer Bluetooth').waitFor();
+      await panelPage.locator('.row', { hasText: 'RPP02N' }).click();
+      expect(await connected).toEqual({ ok: true, name: 'RPP02N' });
+      await panelPage.getByText('Pilih Printer Bluetooth').waitFor({ state: 'detached' });
+    } finally {
+      await panelContext.close();
+    }
   });
 });
