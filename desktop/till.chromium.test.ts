@@ -1,6 +1,7 @@
 // The desktop till end to end: the demo shop in headless Chromium, the app's own bridge,
 // handlers, printer link and exporter over the virtual devices, driven as a person would.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -48,6 +49,15 @@ type ShopWindow = Window & {
 };
 
 const page = () => desk.till.page;
+
+/** A loopback address where nothing listens. */
+async function closedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
 const open = (pathname: string) => page().goto(`${desk.serverOrigin}${pathname}`);
 
 /** Waits for the picker card, lets the named printer show up, and taps it. */
@@ -241,5 +251,35 @@ describe('the desktop till on the demo shop', () => {
     } finally {
       await panelContext.close();
     }
+  });
+
+  it('loads a new window in the same page', async () => {
+    await open('/dashboard');
+    await page().evaluate((url) => void window.open(url), `${desk.serverOrigin}/purchases`);
+    await page().waitForURL(`${desk.serverOrigin}/purchases`);
+    expect(desk.till.context.pages()).toEqual([page()]);
+  });
+
+  it('grants the camera and microphone to the server only', async () => {
+    // A string: the test transform would rewrite an async function with helpers the page lacks.
+    const query = () =>
+      page().evaluate(`Promise.all(['camera', 'microphone'].map((name) =>
+        navigator.permissions.query({ name }).then((status) => status.state)))`);
+    await open('/dashboard');
+    expect(await query()).toEqual(['granted', 'granted']);
+    await page().goto(`${desk.demoShop!.otherOrigin}/`);
+    expect(await query()).toEqual(['denied', 'denied']);
+  });
+
+  it('shows the error view for a failed main-frame load, and "Coba Lagi" opens the start page', async () => {
+    await open('/dashboard');
+    const address = await closedAddress();
+    await page().evaluate((url) => (location.href = url), address);
+    await page().getByText('Gagal memuat aplikasi').waitFor();
+    expect(await page().textContent('body')).toContain(
+      'Periksa koneksi internet atau alamat server, lalu coba lagi.',
+    );
+    await page().getByRole('button', { name: 'Coba Lagi' }).click();
+    await page().waitForURL(`${desk.serverOrigin}/dashboard`);
   });
 });

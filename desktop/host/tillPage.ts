@@ -67,7 +67,11 @@ async function defaultUserAgent(browser: Browser): Promise<string> {
   }
 }
 
-/** Denies camera and microphone to every origin without a prompt, then grants them to the server. */
+/**
+ * Denies camera and microphone to every origin without a prompt, then grants them to the server.
+ * Chromium drops these settings when the session that made them detaches, so the session is
+ * handed back to live as long as the till.
+ */
 async function limitMediaToServer(browser: Browser, page: Page, serverOrigin: string) {
   const pageSession = await page.context().newCDPSession(page);
   const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as {
@@ -75,19 +79,16 @@ async function limitMediaToServer(browser: Browser, page: Page, serverOrigin: st
   };
   await pageSession.detach();
   const session = await browser.newBrowserCDPSession();
-  try {
-    for (const name of ['camera', 'microphone']) {
-      const base = { permission: { name }, browserContextId: targetInfo.browserContextId };
-      await session.send('Browser.setPermission', { ...base, setting: 'denied' });
-      await session.send('Browser.setPermission', {
-        ...base,
-        setting: 'granted',
-        origin: serverOrigin,
-      });
-    }
-  } finally {
-    await session.detach();
+  for (const name of ['camera', 'microphone']) {
+    const base = { permission: { name }, browserContextId: targetInfo.browserContextId };
+    await session.send('Browser.setPermission', { ...base, setting: 'denied' });
+    await session.send('Browser.setPermission', {
+      ...base,
+      setting: 'granted',
+      origin: serverOrigin,
+    });
   }
+  return session;
 }
 
 export async function openTillPage(options: TillPageOptions): Promise<TillPage> {
@@ -100,7 +101,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     acceptDownloads: false,
   });
   const page = await context.newPage();
-  await limitMediaToServer(browser, page, serverOrigin);
+  const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
 
   const secret = createBridgeSecret((bytes) => randomFillSync(bytes));
   const channel = new BridgeChannel(serverOrigin, secret);
@@ -198,6 +199,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     async close() {
       closed = true;
       await context.close().catch(() => undefined);
+      await permissionSession.detach().catch(() => undefined);
     },
   };
 }
