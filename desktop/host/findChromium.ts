@@ -8,7 +8,9 @@ export const INSTALL_HINT =
   'Chromium or Chrome was not found. Install one (Debian/Ubuntu: `sudo apt-get install chromium`; ' +
   'macOS: install Google Chrome) or set CHROMIUM_PATH to the browser program.';
 
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const given = env.CHROMIUM_PATH;
   if (given) {
     if (!existsSync(given))
