@@ -55,12 +55,18 @@ async function main(): Promise<void> {
     const picker = await desk.panel.nextCard('picker');
     await desk.panel.until(() => picker.results.length === 2);
     await panelPage.waitForSelector('[data-kind="picker"] .row >> nth=1');
-    await panelPage.screenshot({ path: path.join(OUT, 'desktop-panel-picker.png') });
+    await panelPage.screenshot({
+      path: path.join(OUT, 'desktop-panel-picker.png'),
+      animations: 'disabled',
+    });
 
     desk.panel.choosePrinter(picker.id, picker.results.find((r) => r.name === 'RPP02N')!.id);
     const receipt = await desk.panel.until(() => desk.receipts.receipts[0]);
     await page.waitForSelector('#print_result:has-text("Struk tercetak.")');
-    await page.screenshot({ path: path.join(OUT, 'desktop-till-sales.png') });
+    await page.screenshot({
+      path: path.join(OUT, 'desktop-till-sales.png'),
+      animations: 'disabled',
+    });
     copyFileSync(receipt.pngPath, path.join(OUT, 'desktop-receipt.png'));
 
     // The panel after printing and an export: the preview and the folder.
@@ -70,7 +76,11 @@ async function main(): Promise<void> {
     await panelPage.waitForSelector('[data-receipt] img');
     await panelPage.waitForSelector('tr.opened');
     await panelPage.evaluate(() => document.fonts.ready);
-    await panelPage.screenshot({ path: path.join(OUT, 'desktop-panel.png'), fullPage: true });
+    await panelPage.screenshot({
+      path: path.join(OUT, 'desktop-panel.png'),
+      fullPage: true,
+      animations: 'disabled',
+    });
     console.log(`Screenshots in ${OUT}`);
   } finally {
     await viewer.close();
