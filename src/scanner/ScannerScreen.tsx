@@ -22,6 +22,9 @@ export function createScannerScreen(Preview: ScannerPreview) {
     const [facing, setFacing] = useState<CameraFacing>('back');
     const [torchOn, setTorchOn] = useState(false);
     const [cameraFailed, setCameraFailed] = useState(false);
+    // The facing whose camera last ran. A switch to a camera that does not start (a phone with one
+    // camera) goes back to it, so the screen stays as it was.
+    const workingFacing = useRef<CameraFacing | null>(null);
     const state = useRef<_ScannerScreenState>(null);
     state.current ??= new _ScannerScreenState((value) => {
       _settleScan(requestId, value);
@@ -67,7 +70,19 @@ export function createScannerScreen(Preview: ScannerPreview) {
             facing={facing}
             torchOn={torchOn}
             onDetect={(event) => state.current?._onDetect(event)}
-            onMountError={() => setCameraFailed(true)}
+            onReady={() => {
+              workingFacing.current = facing;
+              setCameraFailed(false);
+            }}
+            onMountError={() => {
+              const fallback = workingFacing.current;
+              if (fallback !== null && fallback !== facing) {
+                setFacing(fallback);
+                setCameraFailed(false);
+              } else {
+                setCameraFailed(true);
+              }
+            }}
           />
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
