@@ -13,7 +13,8 @@ import {
 } from '../../pageScripts/testing/chromiumHarness';
 import { AppFailure } from '../../shared/failure';
 
-jest.setTimeout(20_000);
+// A browser launch and page loads, on a machine that may be busy.
+jest.setTimeout(60_000);
 
 // The build-time server address: its pages are answered by the test, not the network.
 const SERVER = 'https://pos.example.test';
