@@ -230,5 +230,6 @@ describe('random sequences of connect, write, status, disconnect and drop', () =
       }),
       { seed: 20240604, numRuns: 300 },
     );
-  });
+    // 300 runs take about 2 s on an idle machine and several times that on a loaded one.
+  }, 120_000);
 });
