@@ -9,6 +9,9 @@ import { buildTheme } from '../shared/theme';
 import { createScannerScreen } from './ScannerScreen';
 import type { ScannerRouteParams } from './scanResults';
 
+// The first render loads the navigator, Paper (and Yoga): seconds on a loaded machine.
+jest.setTimeout(30_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
