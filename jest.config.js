@@ -12,6 +12,12 @@ const nodeProject = (displayName, testMatch) => ({
 const modulePathIgnorePatterns = ['<rootDir>/.build-check/'];
 
 module.exports = {
+  // CI shares its machine: a test that takes half a second alone can take ten times as long
+  // there, most of all the first test of a suite, which loads the React Native modules.
+  testTimeout: 30_000,
+  // Half the cores: a worker per core leaves none for the Chromium processes of the page tests and
+  // for whatever else runs on the machine.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -1,4 +1,5 @@
-// Times Downloader.saveBase64 on the node:fs device against plain fs.writeFile of the same bytes.
+// Times Downloader.saveBase64 on the node:fs device against the library's own lenient path on the
+// same text (fs.writeFile(text, 'base64') plus fsync), and the JavaScript work of the phone path.
 // Run from the project root: node --expose-gc bench/export-write/run.js
 const babel = require('@babel/core');
 const crypto = require('node:crypto');
@@ -15,12 +16,17 @@ require.extensions['.ts'] = (module, filename) => {
 };
 
 const { Downloader } = require('../../src/export/downloader.ts');
-const { decodeBase64 } = require('../../src/export/base64.ts');
+const {
+  assertBase64,
+  decodeBase64,
+  decodeBase64Natively,
+  encodeBase64,
+} = require('../../src/shared/base64.ts');
 const { createNodeExportPlatform } = require('../../src/export/nodeExportPlatform.ts');
 
 const MiB = 1024 * 1024;
 const SIZES_MB = [1, 20, 100];
-const RUNS = { 1: 15, 20: 7, 100: 5 };
+const RUNS = { 1: 61, 20: 15, 100: 7 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -34,54 +40,99 @@ async function timed(task) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-write-'));
   const external = path.join(dir, 'external');
-  Downloader.setPlatform(
-    createNodeExportPlatform({ externalAppDir: external, documentsDir: dir, opener: 'shown' }),
-  );
+  const nodeDecode = (text) => Buffer.from(text, 'base64');
+  // The phone path's JavaScript work: the exporter on a device that, like the blob-util adapter,
+  // checks with the regular expression and leaves decoding and writing to native code (here: to
+  // nothing, so only JavaScript time is counted).
+  const phone = {
+    checkBase64: (text) => {
+      assertBase64(text);
+      return { kind: 'base64', text };
+    },
+    directories: { externalAppDir: async () => '/phone', documentsDir: async () => '/docs' },
+    files: { exists: async () => true, makeDirs: async () => {}, writeWholeFile: async () => {} },
+    opener: { open: async () => ({ kind: 'shown', message: 'done' }) },
+  };
+  const nodeDevice = createNodeExportPlatform({
+    externalAppDir: external,
+    documentsDir: dir,
+    opener: 'shown',
+  });
   const rows = [];
   try {
+    // Both devices compared here refuse bad text.
+    for (const device of [nodeDevice, phone]) {
+      Downloader.setPlatform(device);
+      await Downloader.saveBase64('QU-D', 'bad.bin', null).then(
+        () => Promise.reject(new Error('bad base64 was saved')),
+        () => undefined,
+      );
+    }
     for (const mb of SIZES_MB) {
       const bytes = crypto.randomBytes(mb * MiB);
       const text = bytes.toString('base64');
-      const plainPath = path.join(dir, 'plain.bin');
-      const nodeDecodePath = path.join(dir, 'node-decode.bin');
-      const syncedPath = path.join(dir, 'synced.bin');
-      const times = { plain: [], synced: [], nodeDecode: [], decode: [], save: [] };
+      const libraryPath = path.join(dir, 'library.bin');
+      const times = { library: [], save: [], nodeCheck: [], phonePath: [], oldPhone: [] };
       // First round warms the JIT and the page cache; it is not counted.
       for (let run = 0; run <= RUNS[mb]; run++) {
-        const round = {
-          plain: await timed(() => fs.promises.writeFile(plainPath, bytes)),
-          // The Node device flushes to the disk before closing, as the exporter's contract asks.
-          synced: await timed(async () => {
-            const file = await fs.promises.open(syncedPath, 'w');
-            await file.writeFile(bytes);
+        const round = {};
+        // The library's own path: native lenient decode, write, fsync, close.
+        const library = async () => {
+          const file = await fs.promises.open(libraryPath, 'w');
+          try {
+            await file.writeFile(text, 'base64');
             await file.sync();
+          } finally {
             await file.close();
-          }),
-          nodeDecode: await timed(() => fs.promises.writeFile(nodeDecodePath, text, 'base64')),
-          decode: await timed(async () => decodeBase64(text)),
-          save: await timed(() => Downloader.saveBase64(text, 'export.bin', null)),
+          }
         };
-        if (run > 0) for (const key of Object.keys(times)) times[key].push(round[key]);
+        const save = () => {
+          Downloader.setPlatform(nodeDevice);
+          return Downloader.saveBase64(text, 'export.bin', null);
+        };
+        // Alternate the order so neither side always runs on a warmer cache.
+        if (run % 2 === 0) {
+          round.library = await timed(library);
+          round.save = await timed(save);
+        } else {
+          round.save = await timed(save);
+          round.library = await timed(library);
+        }
+        round.nodeCheck = await timed(async () => decodeBase64Natively(text, nodeDecode));
+        round.phonePath = await timed(() => {
+          Downloader.setPlatform(phone);
+          return Downloader.saveBase64(text, 'export.bin', null);
+        });
+        // What the phone did before: decode in JavaScript, then encode again for the library.
+        if (mb <= 20) round.oldPhone = await timed(async () => encodeBase64(decodeBase64(text)));
+        if (run > 0) for (const key of Object.keys(round)) times[key].push(round[key]);
       }
       const written = fs.readFileSync(path.join(external, 'Export', 'export.bin'));
       if (!written.equals(bytes)) throw new Error(`${mb} MB: saved file differs`);
-      const m = Object.fromEntries(Object.entries(times).map(([key, list]) => [key, median(list)]));
+      const m = Object.fromEntries(
+        Object.entries(times).map(([key, list]) => [key, list.length ? median(list) : null]),
+      );
       rows.push({ mb, runs: RUNS[mb], ...m });
+      console.error(JSON.stringify(rows.at(-1)));
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  const fmt = (ms) => ms.toFixed(1);
+  const fmt = (ms) => (ms === null ? '-' : ms.toFixed(1));
+  const perMb = (ms, mb) => (ms === null ? '-' : (ms / mb).toFixed(2));
   console.log(
-    '| Size | Runs | fs.writeFile(bytes) ms | write + fsync ms | fs.writeFile(base64 text) ms | decodeBase64 ms | saveBase64 ms | ratio vs bytes | ratio vs base64 text |',
+    '| Size | Runs | library path ms | saveBase64 ms | ratio | Node check alone ms | phone path JS ms/MB | before: phone JS ms/MB |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.mb} MB | ${r.runs} | ${fmt(r.plain)} | ${fmt(r.synced)} | ${fmt(r.nodeDecode)} | ${fmt(r.decode)} | ${fmt(r.save)} | ${(r.plain / r.save).toFixed(2)} | ${(r.nodeDecode / r.save).toFixed(2)} |`,
+      `| ${r.mb} MB | ${r.runs} | ${fmt(r.library)} | ${fmt(r.save)} | ${(r.library / r.save).toFixed(2)} | ${fmt(r.nodeCheck)} | ${perMb(r.phonePath, r.mb)} | ${perMb(r.oldPhone, r.mb)} |`,
     );
   }
+  console.log(
+    `\nNode ${process.version}, ${process.platform}/${process.arch}, ${os.cpus().length} cores.`,
+  );
 }
 
 main().catch((error) => {

@@ -11,6 +11,11 @@ jest.mock(
 );
 
 describe('PosApp', () => {
+  // The splash's probe loop keeps timers for seconds after it is gone; on the real clock they
+  // would hold the test worker open after its last test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('opens on the splash, under a brand-coloured status bar', async () => {
     const view = await render(<PosApp />);
     expect(screen.getByText('Memuat aplikasi…')).toBeTruthy();

@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { Base64FormatError } from '../shared/base64';
 import { AppFailure, failureText } from '../shared/failure';
-import { Base64FormatError } from './base64';
 import { Downloader } from './downloader';
 import {
   createNodeExportPlatform,
@@ -72,6 +72,8 @@ describe('saveBase64 content', () => {
     ['a character outside the alphabet', 'QU*D'],
     ['padding before the end', 'QQ==QUJD'],
     ['embedded white space', 'QUJD\nQUJD'],
+    ['the URL-safe alphabet', 'QU-D'],
+    ['a character whose low byte is a base64 letter', 'QUJ\u0141'],
   ])('fails on %s before touching any folder', async (_case, content) => {
     const platform = usePlatform();
 
@@ -184,6 +186,12 @@ describe('writing and opening', () => {
     expect(await readFile(join(exportDir, 'nota.txt'), 'utf8')).toBe('isi');
   });
 
+  it('hands an empty MIME type to the opener as none', async () => {
+    const platform = usePlatform();
+    const path = await Downloader.saveBase64(b64('%PDF'), 'nota.pdf', '');
+    expect(platform.opened).toEqual([{ path, mime: null }]);
+  });
+
   it('succeeds when no viewer can show the file', async () => {
     const platform = usePlatform({ opener: 'noViewer' });
 
@@ -207,5 +215,67 @@ describe('writing and opening', () => {
     expect(new Set(paths)).toEqual(new Set([`${exportDir}/stok.csv`]));
     const written = await readFile(`${exportDir}/stok.csv`);
     expect(contents.filter((content) => content.equals(written))).toHaveLength(1);
+  });
+});
+
+describe('symbolic links', () => {
+  let outside: string;
+
+  beforeEach(async () => {
+    outside = join(root, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'victim.txt'), 'asli');
+  });
+
+  async function refused(save: Promise<string>, message: RegExp): Promise<void> {
+    await expect(save).rejects.toBeInstanceOf(AppFailure);
+    await expect(save.catch(failureText)).resolves.toMatch(message);
+  }
+
+  it("does not overwrite the target of a link in the file's place", async () => {
+    const platform = usePlatform();
+    await mkdir(exportDir);
+    await symlink(join(outside, 'victim.txt'), join(exportDir, 'nota.txt'));
+
+    await refused(
+      Downloader.saveBase64(b64('ditimpa'), 'nota.txt', null),
+      /^Exception: File "nota.txt" di folder ekspor adalah tautan simbolik/,
+    );
+    expect(await readFile(join(outside, 'victim.txt'), 'utf8')).toBe('asli');
+    expect(platform.opened).toEqual([]);
+  });
+
+  it("does not create the target of a dangling link in the file's place", async () => {
+    usePlatform();
+    await mkdir(exportDir);
+    await symlink(join(outside, 'baru.txt'), join(exportDir, 'nota.txt'));
+
+    await refused(Downloader.saveBase64(b64('isi'), 'nota.txt', null), /tautan simbolik/);
+    expect(await readdir(outside)).toEqual(['victim.txt']);
+  });
+
+  it.each([
+    ['a link to a folder elsewhere', true],
+    ['a link that leads nowhere', false],
+  ])('writes nothing when the export folder is %s', async (_case, targetExists) => {
+    usePlatform();
+    const target = targetExists ? outside : join(root, 'nowhere');
+    await symlink(target, exportDir);
+
+    await refused(
+      Downloader.saveBase64(b64('isi'), 'nota.txt', null),
+      new RegExp(`^Exception: Folder ekspor ${exportDir} adalah tautan simbolik`),
+    );
+    expect(await readdir(outside)).toEqual(['victim.txt']);
+    expect(await tree()).not.toContain('nowhere');
+  });
+
+  it('writes nothing when the documents folder, the export folder then, is a link', async () => {
+    const documents = join(root, 'documents');
+    await symlink(outside, documents);
+    usePlatform({ externalAppDir: null, documentsDir: documents });
+
+    await refused(Downloader.saveBase64(b64('isi'), 'nota.txt', null), /tautan simbolik/);
+    expect(await readdir(outside)).toEqual(['victim.txt']);
   });
 });

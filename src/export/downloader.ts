@@ -2,8 +2,7 @@
 // Every failure travels to the caller as thrown, carrying the failing component's own description;
 // the exporter retries nothing and undoes nothing.
 import { AppFailure } from '../shared/failure';
-import { decodeBase64 } from './base64';
-import type { ExportPlatform } from './exportPlatform';
+import type { ExportPlatform, FileContent } from './exportPlatform';
 import { KeyedQueue } from '../shared/queues';
 
 const DATA_URI_MARKER = 'base64,';
@@ -25,13 +24,14 @@ export class Downloader {
   }
 
   /**
-   * Decodes plain base64, or the payload after the first "base64," marker, writes it under the
-   * sanitised name and opens it. Resolves with the file's full path.
+   * Writes plain base64, or the payload after the first "base64," marker, under the sanitised
+   * name and opens it. Resolves with the file's full path.
    */
   static async saveBase64(content: string, fileName: string, mime: string | null): Promise<string> {
-    // Decoded before anything is touched: bad text leaves no folder and no file behind.
-    const bytes = decodeBase64(Downloader._stripDataUri(content));
-    return Downloader.saveAndOpen(bytes, fileName, mime);
+    // Checked before anything is touched: bad text leaves no folder and no file behind. The
+    // device decodes the checked text itself (natively), not this JavaScript thread.
+    const checked = Downloader.current().checkBase64(Downloader._stripDataUri(content));
+    return Downloader._saveAndOpen(checked, fileName, mime);
   }
 
   static async saveAndOpen(
@@ -39,20 +39,28 @@ export class Downloader {
     fileName: string,
     mime: string | null,
   ): Promise<string> {
-    const path = await Downloader._writeFile(fileName, bytes);
+    return Downloader._saveAndOpen({ kind: 'bytes', bytes }, fileName, mime);
+  }
+
+  private static async _saveAndOpen(
+    content: FileContent,
+    fileName: string,
+    mime: string | null,
+  ): Promise<string> {
+    const path = await Downloader._writeFile(fileName, content);
     // A file no viewer can show still counts as saved: the outcome is not examined.
     await Downloader.current().opener.open(path, mime);
     return path;
   }
 
-  private static async _writeFile(fileName: string, bytes: Uint8Array): Promise<string> {
+  private static async _writeFile(fileName: string, content: FileContent): Promise<string> {
     const folder = await Downloader._exportDir();
     const name = Downloader._sanitize(fileName);
     const problem = unstorableNameProblem(name);
     if (problem) throw new AppFailure(problem);
     const path = `${folder}/${name}`;
     const { files } = Downloader.current();
-    await Downloader.writes.run(path, () => files.writeWholeFile(path, bytes));
+    await Downloader.writes.run(path, () => files.writeWholeFile(path, content));
     return path;
   }
 
@@ -72,6 +80,9 @@ export class Downloader {
   }
 
   private static _stripDataUri(content: string): string {
+    // Plain base64 has no comma, and a single-character search runs several times faster than
+    // the search for the marker, which would otherwise scan a whole large export.
+    if (content.indexOf(',') === -1) return content;
     const marker = content.indexOf(DATA_URI_MARKER);
     return marker < 0 ? content : content.slice(marker + DATA_URI_MARKER.length);
   }

@@ -5,4 +5,4 @@ import { Downloader } from './downloader';
 Downloader.setPlatform(blobUtilExportPlatform);
 
 export { Downloader };
-export type { ExportPlatform, OpenOutcome } from './exportPlatform';
+export type { ExportPlatform, FileContent, OpenOutcome } from './exportPlatform';

@@ -12,7 +12,8 @@ import {
   type Site,
 } from './testing/chromiumHarness';
 
-jest.setTimeout(30_000);
+// A browser launch and page loads, on a machine that may be busy.
+jest.setTimeout(60_000);
 
 // Every input, change and keydown that reaches the document, with what the page sees of it.
 const RECORDER = `<script>

@@ -39,7 +39,7 @@ export interface ConnectOptions {
 }
 
 export interface BleClient {
-  /** False when the phone has no BLE. */
+  /** False when the phone has no BLE, also when it has no Bluetooth adapter at all; never fails. */
   isSupported(): Promise<boolean>;
   /**
    * Starts an unfiltered scan that stops by itself after `seconds`; a running scan is ended first.
@@ -55,9 +55,12 @@ export interface BleClient {
   /** Does nothing, and does not fail, when no scan runs. */
   stopScan(): Promise<void>;
   connect(device: BleDevice, options: ConnectOptions): Promise<void>;
-  /** Answers the negotiated MTU. */
+  /**
+   * Answers the negotiated MTU. May fail (the link then assumes the default 23) or never answer
+   * (the link gives up after its connection limit and disconnects the device).
+   */
   requestMtu(device: BleDevice, mtu: number): Promise<number>;
-  /** Services in the order the device reports them. */
+  /** Services in the order the device reports them. May never answer, as `requestMtu`. */
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
   /** Writes one piece; with response it completes when the device has acknowledged it. */
   write(

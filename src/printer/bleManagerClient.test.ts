@@ -60,6 +60,7 @@ function recordScans() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  lib.start.mockResolvedValue(undefined);
   lib.checkState.mockResolvedValue('on' as never);
 });
 
@@ -85,10 +86,33 @@ describe('start and support', () => {
     expect(lib.start).toHaveBeenCalledTimes(1);
   });
 
+  // BleManager.java: start() calls back "No bluetooth support" when getAdapter() is null;
+  // checkState() needs no start and answers "unsupported" without FEATURE_BLUETOOTH_LE, or "off"
+  // when the feature is declared but no adapter is there.
+  it.each(['unsupported', 'off'])(
+    'answers false, not a failure, without a Bluetooth adapter (checkState %s)',
+    async (state) => {
+      const client = createBleManagerClient();
+      lib.start.mockRejectedValue('No bluetooth support');
+      lib.checkState.mockResolvedValue(state as never);
+      await expect(client.isSupported()).resolves.toBe(false);
+      await expect(client.isSupported()).resolves.toBe(false);
+    },
+  );
+
+  it('without an adapter stops scanning without failing, and reports a scan as failed', async () => {
+    const { client, lists, errors } = recordScans();
+    lib.start.mockRejectedValue('No bluetooth support');
+    await expect(client.stopScan()).resolves.toBeUndefined();
+    await client.startScan(8);
+    expect([lists, errors]).toEqual([[], ['No bluetooth support']]);
+    expect(lib.stopScan).not.toHaveBeenCalled();
+  });
+
   it('tries a failed start again on the next call', async () => {
     const client = createBleManagerClient();
     lib.start.mockRejectedValueOnce('No bluetooth support');
-    await expect(client.isSupported()).rejects.toThrow('No bluetooth support');
+    await expect(client.isSupported()).resolves.toBe(false);
     await expect(client.isSupported()).resolves.toBe(true);
     expect(lib.start).toHaveBeenCalledTimes(2);
   });

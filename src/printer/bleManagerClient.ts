@@ -43,8 +43,18 @@ class BleManagerClient implements BleClient {
   private readonly connected = new Set<string>();
   private readonly stateChanges = new Subject<{ id: string; state: ConnectionState }>();
 
+  /**
+   * Without a Bluetooth adapter the library's start() rejects ("No bluetooth support": its only
+   * refusal, in BleManager.java), so there is no BLE; checkState() would answer "unsupported"
+   * there too (no FEATURE_BLUETOOTH_LE), or "off" when the feature is declared but the adapter
+   * is missing, which is why the start decides. With an adapter, checkState tells BLE apart.
+   */
   async isSupported(): Promise<boolean> {
-    await this.ready();
+    try {
+      await this.ready();
+    } catch {
+      return false;
+    }
     return (await BleManager.checkState()) !== BleState.Unsupported;
   }
 
@@ -70,9 +80,11 @@ class BleManagerClient implements BleClient {
   async stopScan(): Promise<void> {
     this.scanSession++;
     this.scanning = false;
-    await this.ready();
-    // Stopping when no scan runs (or with no adapter) is not a failure for the link.
-    await BleManager.stopScan().catch(() => undefined);
+    // Stopping when no scan runs, or with no adapter (start rejects), is not a failure for the
+    // link.
+    await this.ready()
+      .then(() => BleManager.stopScan())
+      .catch(() => undefined);
   }
 
   async connect(device: BleDevice, options: ConnectOptions): Promise<void> {

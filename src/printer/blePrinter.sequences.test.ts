@@ -1,11 +1,13 @@
 // Random interleavings of what pages and the radio do to the link, checked against its invariants.
+// The fake radio has a real MTU: 23 until a request negotiates more, and a write without response
+// longer than MTU - 3 is cut silently, as on Android.
 import * as fc from 'fast-check';
 
 import { BlePrinter } from './blePrinter';
 import { FakeBleClient, service } from './testing/fakeBleClient';
 import { track, type Tracked } from './testing/track';
 
-const DEVICES = ['A', 'B', 'C'] as const;
+const DEVICES = ['A', 'B', 'C', 'D'] as const;
 
 type Command =
   | { kind: 'connect'; device: (typeof DEVICES)[number] }
@@ -15,7 +17,16 @@ type Command =
   | { kind: 'drop' }
   | {
       kind: 'fault';
-      fault: 'gatt' | 'hang' | 'mtu' | 'discovery' | 'write' | 'dropInJob' | 'slow';
+      fault:
+        | 'gatt'
+        | 'hang'
+        | 'mtu'
+        | 'mtuHang'
+        | 'discovery'
+        | 'discoveryHang'
+        | 'write'
+        | 'dropInJob'
+        | 'slow';
       n: number;
     };
 
@@ -27,7 +38,17 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.constant({ kind: 'drop' as const }),
   fc.record({
     kind: fc.constant('fault' as const),
-    fault: fc.constantFrom('gatt', 'hang', 'mtu', 'discovery', 'write', 'dropInJob', 'slow'),
+    fault: fc.constantFrom(
+      'gatt',
+      'hang',
+      'mtu',
+      'mtuHang',
+      'discovery',
+      'discoveryHang',
+      'write',
+      'dropInJob',
+      'slow',
+    ),
     n: fc.integer({ min: 0, max: 3 }),
   }),
 );
@@ -55,6 +76,8 @@ function makeClient() {
       mtu: 100,
     },
     { id: 'C', name: 'Lampu', services: [service('c1', {})] },
+    // Takes writes without response and negotiates the MTU asked for, when the request works.
+    { id: 'D', name: 'Kasir D', services: [service('d1', { writeWithoutResponse: true })] },
   ]);
 }
 
@@ -103,17 +126,21 @@ function checkReceipts(client: FakeBleClient, jobs: Job[]): void {
 
 interface Scenario {
   connectLatencyMs: number;
+  /** MTU requests fail from the start (the link then keeps the default MTU of 23). */
+  mtuFails: boolean;
   steps: { command: Command; gapMs: number }[];
 }
 
 const scenario: fc.Arbitrary<Scenario> = fc.record({
   connectLatencyMs: fc.constantFrom(0, 0, 30, 150),
+  mtuFails: fc.boolean(),
   steps: fc.array(step, { minLength: 1, maxLength: 30 }),
 });
 
-async function run({ connectLatencyMs, steps }: Scenario): Promise<void> {
+async function run({ connectLatencyMs, mtuFails, steps }: Scenario): Promise<void> {
   const client = makeClient();
   client.connectLatencyMs = connectLatencyMs;
+  if (mtuFails) client.mtuFault = new Error('MTU failed');
   const printer = BlePrinter.forClient(client);
   const jobs: Job[] = [];
   const neverFail: Tracked<unknown>[] = [];
@@ -151,8 +178,12 @@ async function run({ connectLatencyMs, steps }: Scenario): Promise<void> {
         if (c.fault === 'gatt') client.connectFaults.push(new Error('GATT error 133'));
         if (c.fault === 'hang') client.connectFaults.push('hang');
         if (c.fault === 'mtu') client.mtuFault = client.mtuFault ? null : new Error('MTU failed');
+        if (c.fault === 'mtuHang') client.mtuFault = client.mtuFault ? null : 'hang';
         if (c.fault === 'discovery') {
           client.discoveryFault = client.discoveryFault ? null : new Error('Discovery failed');
+        }
+        if (c.fault === 'discoveryHang') {
+          client.discoveryFault = client.discoveryFault ? null : 'hang';
         }
         if (c.fault === 'write') client.failWrite(new Error('GATT error 133'), c.n);
         if (c.fault === 'dropInJob') client.dropAfterWrites(c.n + 1);
@@ -174,6 +205,8 @@ async function run({ connectLatencyMs, steps }: Scenario): Promise<void> {
   expect(neverFail.map((t) => t.error)).toEqual(neverFail.map(() => undefined));
   checkFields(client, printer);
   checkReceipts(client, jobs);
+  // Every piece fitted the link's MTU: none was cut short by the radio.
+  expect(client.cutWrites).toEqual([]);
   expect(client.misdirectedWrites).toEqual([]);
   expect(broken).toEqual([]);
 }
@@ -197,5 +230,6 @@ describe('random sequences of connect, write, status, disconnect and drop', () =
       }),
       { seed: 20240604, numRuns: 300 },
     );
-  });
+    // 300 runs take about 2 s on an idle machine and several times that on a loaded one.
+  }, 120_000);
 });

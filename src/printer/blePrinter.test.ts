@@ -2,14 +2,23 @@ import { AppFailure, failureText } from '../shared/failure';
 import type { BleService } from './bleClient';
 import {
   BlePrinter,
+  DISCOVERY_TIMEOUT_MESSAGE,
+  MTU_TIMEOUT_MESSAGE,
   NOT_CONNECTED_MESSAGE,
   NO_WRITABLE_CHARACTERISTIC_MESSAGE,
 } from './blePrinter';
-import { FakeBleClient, service, type FakeDeviceSetup } from './testing/fakeBleClient';
+import {
+  FakeBleClient,
+  NO_ADAPTER_MESSAGE,
+  service,
+  type FakeDeviceSetup,
+} from './testing/fakeBleClient';
+import { pieceSizeFor } from './pacing';
 import { track } from './testing/track';
 
 const ID = 'AA:BB:CC:00:00:01';
 const WRITE_ONLY = [service('18f0', { write: true })];
+const WITHOUT_RESPONSE = [service('18f0', { writeWithoutResponse: true })];
 
 function setup(overrides: Partial<FakeDeviceSetup> = {}) {
   const client = new FakeBleClient([
@@ -159,12 +168,13 @@ describe('writeBytes', () => {
     [182, [179, 21]],
     [183, [180, 20]],
     [517, [180, 20]],
-  ])('fits pieces into a negotiated MTU of %i', async (mtu, expected) => {
-    const { client, printer } = await connected({ mtu });
+  ])('fits pieces into a negotiated MTU of %i, so none is cut', async (mtu, expected) => {
+    const { client, printer } = await connected({ mtu, services: WITHOUT_RESPONSE });
     const done = track(printer.writeBytes(bytes(200)));
-    await jest.advanceTimersByTimeAsync(expected.length * 20 + 500);
+    await jest.advanceTimersByTimeAsync(expected.length * 40 + 500);
     expect(done.settled).toBe(true);
     expect(pieceLengths(client)).toEqual(expected);
+    expect(client.cutWrites).toEqual([]);
     expect(client.receivedBy(ID)).toEqual(bytes(200));
   });
 
@@ -231,15 +241,77 @@ describe('connect', () => {
     expect(printer.status).toBe('connected');
   });
 
-  it('goes on when the MTU request fails, with 180-byte pieces', async () => {
-    const { client, printer, device } = setup();
-    client.mtuFault = new Error('MTU request failed');
-    await printer.connect(device);
-    expect(printer.status).toBe('connected');
-    void printer.writeBytes(bytes(200));
-    await jest.advanceTimersByTimeAsync(600);
-    expect(pieceLengths(client)).toEqual([180, 20]);
-  });
+  it.each([
+    ['with response', WRITE_ONLY, 20],
+    ['without response', WITHOUT_RESPONSE, 40],
+  ])(
+    'goes on when the MTU request fails, cutting pieces for the default MTU (%s)',
+    async (_label, services, pause) => {
+      const { client, printer, device } = setup({ services });
+      client.mtuFault = new Error('MTU request failed');
+      await printer.connect(device);
+      expect(printer.status).toBe('connected');
+      expect(client.mtuOf(ID)).toBe(23);
+      const input = Uint8Array.from({ length: 200 }, (_, i) => i);
+      const done = track(printer.writeBytes(input));
+      await jest.advanceTimersByTimeAsync(10 * pause + 500);
+      expect(done).toMatchObject({ settled: true, error: undefined });
+      expect(pieceLengths(client)).toEqual(Array(10).fill(20));
+      // A printer taking writes without response would otherwise get 20 of every 180 bytes.
+      expect(client.cutWrites).toEqual([]);
+      expect(client.receivedBy(ID)).toEqual(input);
+    },
+  );
+
+  const SILENT_STEPS = [
+    ['the MTU request', 'mtuFault', MTU_TIMEOUT_MESSAGE],
+    ['the service discovery', 'discoveryFault', DISCOVERY_TIMEOUT_MESSAGE],
+  ] as const;
+
+  it.each(SILENT_STEPS)(
+    'fails when %s does not answer within 12 s, cleaned up as a failed connect',
+    async (_label, fault, message) => {
+      const { client, printer, device } = setup();
+      client[fault] = 'hang';
+      const done = track(printer.connect(device));
+
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(done.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done.error).toEqual(new AppFailure(message));
+      expect(failureText(done.error)).toBe(`Exception: ${message}`);
+      // The attempt is abandoned; the device stays chosen, as after any failed connect.
+      expect(client.calls.at(-1)).toBe(`disconnect ${ID}`);
+      expect(client.isConnected(device)).toBe(false);
+      expect([printer.device, printer.writeChar, printer.lastDeviceId]).toEqual([device, null, ID]);
+      expect(printer.status).toBe('disconnected');
+      expect(client.stateListeners(ID)).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it.each(SILENT_STEPS)(
+    'lets the calls queued behind a connect whose %s is silent run in turn',
+    async (_label, fault) => {
+      const { client, printer, device } = setup({ bonded: true });
+      client[fault] = 'hang';
+      const done = track(printer.connect(device));
+      const status = track(printer.reconnect());
+      const closed = track(printer.disconnect());
+
+      // The status check tries the bonded printer again and meets the same silence.
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect([done.settled, status.settled, closed.settled]).toEqual([true, false, false]);
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(status).toMatchObject({ settled: true, value: false });
+      expect(closed).toMatchObject({ settled: true, error: undefined });
+      expect(printer.status).toBe('no_device');
+
+      client[fault] = null;
+      await expect(printer.reconnect()).resolves.toBe(true);
+      expect(printer.status).toBe('connected');
+    },
+  );
 
   it.each([
     ['a GATT error', () => new Error('GATT error 133'), 0],
@@ -307,6 +379,42 @@ describe('reconnect', () => {
     await expect(printer.reconnect()).resolves.toBe(false);
     client.bondedDevices = () => Promise.reject(new Error('No bluetooth support'));
     await expect(printer.reconnect()).resolves.toBe(false);
+  });
+});
+
+describe('pieceSizeFor', () => {
+  it.each([
+    [null, 20],
+    [Number.NaN, 20],
+    [22, 20],
+    [23, 20],
+    [100, 97],
+    [182.9, 179],
+    [183, 180],
+    [185, 180],
+  ])('cuts pieces for an MTU of %p into %i bytes', (mtu, size) => {
+    expect(pieceSizeFor(mtu)).toBe(size);
+  });
+});
+
+describe('a phone without a Bluetooth adapter', () => {
+  it('is not supported, and no call of the link fails or waits', async () => {
+    const { client, printer, device } = setup({ bonded: true });
+    client.hasAdapter = false;
+    await expect(printer.isSupported).resolves.toBe(false);
+
+    const errors: string[] = [];
+    printer.scan().subscribe(
+      () => errors.push('a list'),
+      (error) => errors.push(error.message),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([NO_ADAPTER_MESSAGE]);
+    await expect(printer.stopScanning()).resolves.toBeUndefined();
+    await expect(printer.connect(device)).rejects.toThrow(NO_ADAPTER_MESSAGE);
+    await expect(printer.reconnect()).resolves.toBe(false);
+    await expect(printer.disconnect()).resolves.toBeUndefined();
+    expect(printer.status).toBe('no_device');
   });
 });
 

@@ -6,7 +6,6 @@ import {
   FINAL_PAUSE_MS,
   PAUSE_WITHOUT_RESPONSE_MS,
   PAUSE_WITH_RESPONSE_MS,
-  PIECE_SIZE,
   REQUESTED_MTU,
   pieceSizeFor,
   pieces,
@@ -21,9 +20,18 @@ export const NOT_CONNECTED_MESSAGE = 'Printer belum terhubung.';
 export const NO_WRITABLE_CHARACTERISTIC_MESSAGE =
   'Printer tidak memiliki characteristic yang bisa ditulis. Pastikan printer BLE aktif dan tidak terhubung ke perangkat lain.';
 
+export const MTU_TIMEOUT_MESSAGE =
+  'Printer tidak menjawab permintaan MTU dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.';
+export const DISCOVERY_TIMEOUT_MESSAGE =
+  'Printer tidak menjawab pembacaan layanan dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.';
+
 export const SCAN_SECONDS = 8;
+/** The limit of the connection, and of the MTU request and the service discovery after it. */
 export const CONNECT_TIMEOUT_MS = 12_000;
 const FALLBACK_NAME = 'BT Printer';
+
+/** A connect step that did not answer within the limit; an app failure with a clear text. */
+class StepTimedOut extends AppFailure {}
 
 export class BlePrinter {
   private static shared: BlePrinter | null = null;
@@ -48,7 +56,7 @@ export class BlePrinter {
   private currentDevice: BleDevice | null = null;
   private currentWriteChar: BleCharacteristic | null = null;
   private stateSub: Subscription | null = null;
-  private pieceSize = PIECE_SIZE;
+  private pieceSize = pieceSizeFor(null);
   // Held by the link; with one link per process it lives as long as the process.
   private lastId: string | null = null;
 
@@ -133,9 +141,15 @@ export class BlePrinter {
     await this.client.connect(device, { autoConnect: false, timeoutMs: CONNECT_TIMEOUT_MS });
     let negotiatedMtu: number | null = null;
     try {
-      negotiatedMtu = await this.client.requestMtu(device, REQUESTED_MTU);
-    } catch {
-      // Not fatal: with the MTU unknown the pieces stay at 180 bytes.
+      negotiatedMtu = await this.withinLimit(
+        device,
+        this.client.requestMtu(device, REQUESTED_MTU),
+        MTU_TIMEOUT_MESSAGE,
+      );
+    } catch (error) {
+      // A failed request is not fatal: the MTU is then unknown, most likely the default, and
+      // pieces shrink to fit it. A request that never answers ends the connect.
+      if (error instanceof StepTimedOut) throw error;
     }
     this.pieceSize = pieceSizeFor(negotiatedMtu);
 
@@ -174,7 +188,11 @@ export class BlePrinter {
    * first with write without response; or none.
    */
   private async _findWriteChar(device: BleDevice): Promise<BleCharacteristic | null> {
-    const services = await this.client.discoverServices(device);
+    const services = await this.withinLimit(
+      device,
+      this.client.discoverServices(device),
+      DISCOVERY_TIMEOUT_MESSAGE,
+    );
     let withoutResponse: BleCharacteristic | null = null;
     for (const service of services) {
       for (const characteristic of service.characteristics) {
@@ -201,6 +219,28 @@ export class BlePrinter {
     await sleep(FINAL_PAUSE_MS);
   }
 
+  /**
+   * The step's outcome, or, when it has not answered within the connection's limit, a failure with
+   * the message. The device is then abandoned as after a connection attempt that timed out: a
+   * disconnect is started (not waited for, since the radio may not answer that either), which
+   * also ends the step's pending request in the client.
+   */
+  private async withinLimit<T>(device: BleDevice, step: Promise<T>, message: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.client.disconnect(device).catch(() => undefined);
+        reject(new StepTimedOut(message));
+      }, CONNECT_TIMEOUT_MS);
+    });
+    try {
+      // The race also handles a late failure of the step, after the limit.
+      return await Promise.race([step, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async _cleanup(): Promise<void> {
     this.stateSub?.cancel();
     this.stateSub = null;
@@ -210,6 +250,6 @@ export class BlePrinter {
     }
     this.currentWriteChar = null;
     this.currentDevice = null;
-    this.pieceSize = PIECE_SIZE;
+    this.pieceSize = pieceSizeFor(null);
   }
 }

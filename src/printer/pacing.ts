@@ -4,6 +4,8 @@
 export const PIECE_SIZE = 180;
 /** Room for a 180-byte piece plus the 3-byte ATT header, with a little to spare. */
 export const REQUESTED_MTU = 185;
+/** The MTU every BLE link starts with, and keeps when no larger one is negotiated. */
+export const DEFAULT_MTU = 23;
 const ATT_HEADER_SIZE = 3;
 
 export const PAUSE_WITH_RESPONSE_MS = 20;
@@ -11,13 +13,17 @@ export const PAUSE_WITHOUT_RESPONSE_MS = 40;
 export const FINAL_PAUSE_MS = 500;
 
 /**
- * A write without response longer than MTU - 3 is cut silently by the stack, so when the link
- * negotiated a smaller MTU the pieces shrink to fit one packet.
+ * A write without response longer than MTU - 3 is cut silently by the stack, so pieces fit one
+ * packet of the MTU the link is known to have: 180 bytes from an MTU of 183 up, fewer below.
+ * When the MTU is unknown (the request failed) the link most likely still has the default 23,
+ * so pieces are 20 bytes; an answer below 23 is no valid MTU and counts as unknown too.
  */
 export function pieceSizeFor(negotiatedMtu: number | null): number {
-  if (negotiatedMtu === null || !Number.isFinite(negotiatedMtu)) return PIECE_SIZE;
-  const payload = Math.floor(negotiatedMtu) - ATT_HEADER_SIZE;
-  return payload >= 1 && payload < PIECE_SIZE ? payload : PIECE_SIZE;
+  const mtu =
+    negotiatedMtu !== null && Number.isFinite(negotiatedMtu) && negotiatedMtu >= DEFAULT_MTU
+      ? Math.floor(negotiatedMtu)
+      : DEFAULT_MTU;
+  return Math.min(PIECE_SIZE, mtu - ATT_HEADER_SIZE);
 }
 
 /** Fresh copies of consecutive ranges of at most `size` bytes; nothing for an empty input. */

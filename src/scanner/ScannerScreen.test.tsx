@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Button, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { DetectionEvent } from './detection';
 import { createScannerScreen } from './ScannerScreen';
 import { openScanner, type ScannerRouteParams } from './scanResults';
-import type { ScannerPreviewProps } from './scannerPreview';
+import type { CameraFacing, ScannerPreviewProps } from './scannerPreview';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -21,9 +22,24 @@ function FakePreview(props: ScannerPreviewProps) {
 }
 const preview = () => drawPreview.mock.lastCall![0];
 
+// The fake camera on a phone with the given cameras: like expo-camera, it (re)binds the camera of
+// `facing` whenever that changes and reports that it runs, or a mount error when there is none.
+let phoneCameras = new Set<CameraFacing>();
+function PhonePreview(props: ScannerPreviewProps) {
+  const { facing } = props;
+  useEffect(() => {
+    if (phoneCameras.has(facing)) props.onReady();
+    else props.onMountError();
+    // The camera reacts to a change of facing only, as the native view does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [facing]);
+  return drawPreview(props);
+}
+
 type Routes = { Home: undefined; Scanner: ScannerRouteParams };
 const Stack = createStackNavigator<Routes>();
 const ScannerScreen = createScannerScreen(FakePreview);
+const ScannerOnPhone = createScannerScreen(PhonePreview);
 let result: Promise<string | null> | undefined;
 
 function Home({ navigation }: StackScreenProps<Routes, 'Home'>) {
@@ -33,13 +49,13 @@ function Home({ navigation }: StackScreenProps<Routes, 'Home'>) {
   return <Button title="scan" onPress={scan} />;
 }
 
-async function openScannerScreen() {
+async function openScannerScreen(screenComponent = ScannerScreen) {
   await render(
     <PaperProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Scanner" component={ScannerScreen} />
+          <Stack.Screen name="Scanner" component={screenComponent} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -112,5 +128,45 @@ describe('ScannerScreen', () => {
     expect(screen.getByTestId('camera-error')).toBeTruthy();
     expect(screen.getByTestId('aiming-frame')).toBeTruthy();
     expect(screen.getByText('Arahkan kamera ke barcode produk')).toBeTruthy();
+  });
+});
+
+describe('ScannerScreen on a phone', () => {
+  const switchCamera = () => fireEvent.press(screen.getByLabelText('Ganti kamera'));
+
+  it('with one camera stays as it was after "Ganti kamera", however often', async () => {
+    phoneCameras = new Set(['back']);
+    await openScannerScreen(ScannerOnPhone);
+    expect(preview().facing).toBe('back');
+
+    for (let press = 0; press < 3; press++) {
+      await switchCamera();
+      // The front camera failed to bind; the screen went back to the one that works.
+      expect(preview().facing).toBe('back');
+      expect(screen.queryByTestId('camera-error')).toBeNull();
+    }
+    await detect('8991234567890');
+    await expect(result).resolves.toBe('8991234567890');
+  });
+
+  it('with no camera that starts keeps the error icon after a switch', async () => {
+    phoneCameras = new Set();
+    await openScannerScreen(ScannerOnPhone);
+    expect(screen.getByTestId('camera-error')).toBeTruthy();
+
+    await switchCamera();
+    expect(preview().facing).toBe('front');
+    expect(screen.getByTestId('camera-error')).toBeTruthy();
+  });
+
+  it('clears the error icon once a switch reaches a camera that runs', async () => {
+    // The back camera is in use by another app; the front one is free.
+    phoneCameras = new Set(['front']);
+    await openScannerScreen(ScannerOnPhone);
+    expect(screen.getByTestId('camera-error')).toBeTruthy();
+
+    await switchCamera();
+    expect(preview().facing).toBe('front');
+    expect(screen.queryByTestId('camera-error')).toBeNull();
   });
 });

@@ -22,6 +22,9 @@ export function createScannerScreen(Preview: ScannerPreview) {
     const [facing, setFacing] = useState<CameraFacing>('back');
     const [torchOn, setTorchOn] = useState(false);
     const [cameraFailed, setCameraFailed] = useState(false);
+    // The facing whose camera last ran. A switch to a camera that does not start (a phone with one
+    // camera) goes back to it, so the screen stays as it was.
+    const workingFacing = useRef<CameraFacing | null>(null);
     const state = useRef<_ScannerScreenState>(null);
     state.current ??= new _ScannerScreenState((value) => {
       _settleScan(requestId, value);
@@ -45,29 +48,31 @@ export function createScannerScreen(Preview: ScannerPreview) {
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
           <Appbar.BackAction color={ON_BAR} onPress={() => navigation.goBack()} />
           <Appbar.Content title="Scan Barcode" color={ON_BAR} />
-          <Tooltip title="Flash">
-            <Appbar.Action
-              icon="flash"
-              color={ON_BAR}
-              accessibilityLabel="Flash"
-              onPress={() => setTorchOn((on) => !on)}
-            />
-          </Tooltip>
-          <Tooltip title="Ganti kamera">
-            <Appbar.Action
-              icon="camera-flip"
-              color={ON_BAR}
-              accessibilityLabel="Ganti kamera"
-              onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
-            />
-          </Tooltip>
+          <BarAction icon="flash" label="Flash" onPress={() => setTorchOn((on) => !on)} />
+          <BarAction
+            icon="camera-flip"
+            label="Ganti kamera"
+            onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
+          />
         </Appbar.Header>
         <View style={styles.body}>
           <Preview
             facing={facing}
             torchOn={torchOn}
             onDetect={(event) => state.current?._onDetect(event)}
-            onMountError={() => setCameraFailed(true)}
+            onReady={() => {
+              workingFacing.current = facing;
+              setCameraFailed(false);
+            }}
+            onMountError={() => {
+              const fallback = workingFacing.current;
+              if (fallback !== null && fallback !== facing) {
+                setFacing(fallback);
+                setCameraFailed(false);
+              } else {
+                setCameraFailed(true);
+              }
+            }}
           />
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
@@ -82,6 +87,18 @@ export function createScannerScreen(Preview: ScannerPreview) {
       </View>
     );
   };
+}
+
+/**
+ * An app bar action with its tooltip, white on the brand bar. Inside the bar a bare Tooltip would
+ * be handed the bar's default colour and pass it on to the action, over the action's own.
+ */
+function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={ON_BAR} accessibilityLabel={label} onPress={onPress} />
+    </Tooltip>
+  );
 }
 
 export const ScannerScreen = createScannerScreen(CameraScannerPreview);

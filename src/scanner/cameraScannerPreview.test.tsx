@@ -20,13 +20,37 @@ const scanned = (raw: string | undefined): BarcodeScanningResult => ({
   bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
 });
 
+// What ExpoCameraView.kt sends for a barcode whose raw value ML Kit does not give: every field
+// of BarcodeScannedEvent is there, `data` and `raw` made with Kotlin's toString of null.
+const scannedOnAndroidWithoutValue = {
+  target: 412,
+  data: 'null',
+  raw: 'null',
+  type: 'qr',
+  cornerPoints: [
+    { x: 101.5, y: 88 },
+    { x: 180, y: 88.5 },
+    { x: 180, y: 167 },
+    { x: 101, y: 166.5 },
+  ],
+  bounds: { origin: { x: 101, y: 88 }, size: { width: 79, height: 79 } },
+  extra: {},
+} as unknown as BarcodeScanningResult; // `extra` is an empty bundle, which the typings do not foresee.
+
 async function showPreview() {
   const onDetect = jest.fn();
+  const onReady = jest.fn();
   const onMountError = jest.fn();
   await render(
-    <CameraScannerPreview facing="front" torchOn onDetect={onDetect} onMountError={onMountError} />,
+    <CameraScannerPreview
+      facing="front"
+      torchOn
+      onDetect={onDetect}
+      onReady={onReady}
+      onMountError={onMountError}
+    />,
   );
-  return { onDetect, onMountError, camera: camera! };
+  return { onDetect, onReady, onMountError, camera: camera! };
 }
 
 describe('CameraScannerPreview', () => {
@@ -65,9 +89,18 @@ describe('CameraScannerPreview', () => {
     jest.useRealTimers();
   });
 
-  it('passes on a camera that cannot start', async () => {
-    const { camera, onMountError } = await showPreview();
+  it('reports a barcode that Android sends without a raw value as one without a value', async () => {
+    const { camera, onDetect } = await showPreview();
+
+    camera.onBarcodeScanned?.(scannedOnAndroidWithoutValue);
+
+    expect(onDetect.mock.calls).toEqual([[[{ rawValue: null }]]]);
+  });
+
+  it('passes on a camera that runs and one that cannot start', async () => {
+    const { camera, onReady, onMountError } = await showPreview();
+    camera.onCameraReady?.();
     camera.onMountError?.({ message: 'Camera is in use' });
-    expect(onMountError).toHaveBeenCalledTimes(1);
+    expect([onReady.mock.calls.length, onMountError.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -22,16 +22,28 @@ export const SCANNED_FORMATS: readonly BarcodeType[] = [
 
 const SCANNER_SETTINGS = { barcodeTypes: [...SCANNED_FORMATS] };
 
+/**
+ * The barcode's raw text, or null when it has none. Android reports one barcode per event; its raw
+ * text is `raw` (`data` is the display value). A barcode without a raw value arrives there as the
+ * text "null" (ExpoCameraView.kt sends `barcode.raw.toString()`, and Kotlin's toString of null
+ * is "null"), so that text counts as none; a barcode that really holds the four letters "null"
+ * cannot be told apart and is skipped as well.
+ */
+export function rawValueOf(result: BarcodeScanningResult): string | null {
+  const raw = result.raw;
+  return raw === undefined || raw === null || raw === 'null' ? null : raw;
+}
+
 export function CameraScannerPreview({
   facing,
   torchOn,
   onDetect,
+  onReady,
   onMountError,
 }: ScannerPreviewProps) {
   const dropRepeats = useMemo(() => createRepeatFilter(), []);
-  // Android reports one barcode per event; its raw text is `raw` (`data` is the display value).
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
-    const event = dropRepeats([{ rawValue: result.raw ?? null }]);
+    const event = dropRepeats([{ rawValue: rawValueOf(result) }]);
     if (event.length > 0) onDetect(event);
   };
   return (
@@ -41,6 +53,7 @@ export function CameraScannerPreview({
       enableTorch={torchOn}
       barcodeScannerSettings={SCANNER_SETTINGS}
       onBarcodeScanned={onBarcodeScanned}
+      onCameraReady={onReady}
       onMountError={onMountError}
     />
   );

@@ -11,7 +11,12 @@ export interface ScannerPreviewProps {
   torchOn: boolean;
   /** Each detection, repeats of a value still in view already left out. */
   onDetect(event: DetectionEvent): void;
-  /** The camera could not start (in use elsewhere, none there). */
+  /** The camera of `facing` runs: at the first start and after every switch. */
+  onReady(): void;
+  /**
+   * The camera of `facing` could not start (in use elsewhere, none there), at the first start
+   * or after a switch.
+   */
   onMountError(): void;
 }
 

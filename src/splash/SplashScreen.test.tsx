@@ -3,19 +3,23 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { HttpStatusClient } from './httpStatusClient';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';
+import { RnXhrModel } from './testing/rnXhrModel';
 
 jest.mock('react-native-blob-util', () => ({}));
 
-async function renderSplash(status: number) {
+async function renderSplash(status: number | 'shipped client') {
   const navigation = { replace: jest.fn() };
   const probed: string[] = [];
   const statusClient: HttpStatusClient = {
     fetchStatus: (url) => {
       probed.push(url);
-      return new Promise((resolve) => setTimeout(() => resolve(status), 300));
+      return new Promise((resolve) => setTimeout(() => resolve(status as number), 300));
     },
   };
-  const props = { navigation, statusClient } as unknown as SplashScreenProps;
+  const props = {
+    navigation,
+    ...(status === 'shipped client' ? {} : { statusClient }),
+  } as unknown as SplashScreenProps;
   const view = await render(
     <PaperProvider>
       <SplashScreen {...props} />
@@ -38,6 +42,23 @@ describe('SplashScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(20));
     expect(navigation.replace).toHaveBeenCalledWith('WebView');
     expect(probed).toEqual(['https://pos.example.test/login']);
+  });
+
+  it('with the shipped client, every connection timing out: two probes, leaves at 6.8 s', async () => {
+    const platformRequest = global.XMLHttpRequest;
+    global.XMLHttpRequest = RnXhrModel as unknown as typeof XMLHttpRequest;
+    try {
+      RnXhrModel.reset();
+      RnXhrModel.servers.set('https://pos.example.test/login', { connect: 'hang', addresses: 2 });
+      const { navigation } = await renderSplash('shipped client');
+      await act(() => jest.advanceTimersByTimeAsync(6790));
+      expect(navigation.replace).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(20));
+      expect(navigation.replace).toHaveBeenCalledWith('WebView');
+      expect(RnXhrModel.calls).toHaveLength(2);
+    } finally {
+      global.XMLHttpRequest = platformRequest;
+    }
   });
 
   it('does not navigate once the splash is gone', async () => {

@@ -8,10 +8,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/routes';
 import { appTitle, probeUrl } from '../shared/config';
 import { brandColor } from '../shared/theme';
-import { blobUtilHttpStatusClient } from './blobUtilHttpStatusClient';
 import { elasticOut } from './curves';
 import type { HttpStatusClient } from './httpStatusClient';
 import { checkServerThenGo, probeServer, realClock, type Clock } from './serverProbe';
+import { xhrHttpStatusClient } from './xhrHttpStatusClient';
 
 const ANIMATION_MS = 1600;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -67,7 +67,7 @@ function _blob(color: string, diameter: number, position: object) {
 
 export function SplashScreen({
   navigation,
-  statusClient = blobUtilHttpStatusClient,
+  statusClient = xhrHttpStatusClient,
   clock = realClock,
 }: SplashScreenProps) {
   const { _c, _logoScale, _logoFade, _textFade, _ringPulse } = useSplashAnimation();

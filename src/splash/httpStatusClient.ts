@@ -1,5 +1,8 @@
 export interface StatusRequestLimits {
-  /** Establishing the connection is given up after this long. */
+  /**
+   * Establishing the connection is given up after this long. A client that cannot tell when the
+   * connection is up applies it to the whole wait for the status line.
+   */
   connectTimeoutMs: number;
   /** Once connected, waiting for the status line and headers is given up after this long. */
   responseTimeoutMs: number;

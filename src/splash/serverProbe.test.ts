@@ -95,14 +95,14 @@ describe('probe loop timing', () => {
     expect(leftAt).toBe(6400);
   });
 
-  it('splash gone during the loop: no further probe, no navigation', async () => {
+  it('splash gone during the loop: no further probe, no waiting, no navigation', async () => {
     let shown = true;
     const { client, starts } = scriptedClient(() => ({ after: 100, status: 503 }));
     setTimeout(() => (shown = false), 1200);
-    const { leftAt, navigated } = await runLoop(client, () => shown);
+    const { leftAt } = await runLoop(client, () => shown);
     expect(starts).toHaveLength(3);
-    expect(leftAt).toBe(2600);
-    expect(navigated).toBe(false);
+    expect(leftAt).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

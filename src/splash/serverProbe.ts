@@ -77,6 +77,8 @@ export async function checkServerThenGo({ probe, isShown, goToApp, clock }: Prob
     if (await probe()) break;
     await clock.sleep(PROBE_PAUSE_MS);
   }
+  // A splash that is gone has nothing to wait for: no timer outlives it.
+  if (!isShown()) return;
   const elapsed = clock.now() - start;
   if (elapsed < MIN_SPLASH_MS) await clock.sleep(MIN_SPLASH_MS - elapsed);
   goToApp();

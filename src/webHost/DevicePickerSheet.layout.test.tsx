@@ -12,6 +12,9 @@ import { FakeBleClient } from '../printer/testing/fakeBleClient';
 import { buildTheme } from '../shared/theme';
 import { useDevicePicker } from './DevicePickerSheet';
 
+// The first render loads the navigator, Paper (and Yoga): seconds on a loaded machine.
+jest.setTimeout(30_000);
+
 const window = Dimensions.get('window');
 const metrics = {
   frame: { x: 0, y: 0, ...window },

@@ -7,6 +7,9 @@ import { findByTestId, layOut, type HostJson, type LaidOut } from '../app/testin
 import { makeFakeWebHostView } from './testing/FakeWebHostView';
 import { WebViewScreen } from './WebViewScreen';
 
+// The first render loads the navigator, Paper (and Yoga): seconds on a loaded machine.
+jest.setTimeout(30_000);
+
 const window = Dimensions.get('window');
 
 async function laidOutScreen(

@@ -1,5 +1,6 @@
 // An in-process BLE stack for tests and benchmarks: devices are declared up front, every call is
-// logged, and faults can be injected per operation.
+// logged, and faults can be injected per operation. Like Android, a link has the MTU 23 until a
+// request negotiates more, and a write without response longer than MTU - 3 is cut silently.
 import type {
   BleCharacteristic,
   BleClient,
@@ -9,13 +10,20 @@ import type {
   ConnectionState,
   ScanResult,
 } from '../bleClient';
+import { DEFAULT_MTU } from '../pacing';
 import { Subject, type Stream } from '../stream';
+
+/** What the library answers on a phone without a Bluetooth adapter. */
+export const NO_ADAPTER_MESSAGE = 'No bluetooth support';
+/** What the library answers to requests still pending when the device is disconnected. */
+export const ABANDONED_MESSAGE = 'Disconnect called before the command completed';
+const ATT_HEADER_SIZE = 3;
 
 export interface FakeDeviceSetup {
   id: string;
   name?: string;
   services?: BleService[];
-  /** What an MTU request answers; the request itself is echoed when absent. */
+  /** What a successful MTU request negotiates and answers; the request itself when absent. */
   mtu?: number;
   bonded?: boolean;
   /** Connected to the phone (by the system or another app) without this client. */
@@ -25,20 +33,30 @@ export interface FakeDeviceSetup {
 interface FakeDevice {
   setup: FakeDeviceSetup;
   connected: boolean;
+  /** The link's MTU: the default until a request succeeds, and again after a disconnection. */
+  mtu: number;
   states: Subject<ConnectionState>;
-  /** Every piece this device received, in order. */
+  /** Every piece this device received, in order (cut to MTU - 3 where the radio cut it). */
   received: Uint8Array[];
+  /** Requests that never answer; they fail when the device is disconnected. */
+  hung: Set<(error: Error) => void>;
 }
 
 export interface FakeWrite {
   deviceId: string;
   characteristic: BleCharacteristic;
+  /** What the device received. */
   bytes: Uint8Array;
   withoutResponse: boolean;
 }
 
 /** A connect failure the client reports, or an attempt that never answers and so times out. */
 export type ConnectFault = Error | 'hang';
+/**
+ * A failure the client reports, or a request that never answers (until the device is
+ * disconnected, which fails it, as the library does).
+ */
+export type StepFault = Error | 'hang';
 
 export class FakeBleClient implements BleClient {
   /** Operation names with the device id where there is one, e.g. "connect AA". */
@@ -46,9 +64,16 @@ export class FakeBleClient implements BleClient {
   readonly writes: FakeWrite[] = [];
   /** Writes addressed to a characteristic the device does not offer. */
   readonly misdirectedWrites: FakeWrite[] = [];
+  /** Writes without response longer than MTU - 3, whole as sent; the device got their start. */
+  readonly cutWrites: FakeWrite[] = [];
   readonly scanResults = new Subject<readonly ScanResult[]>();
 
   supported = true;
+  /**
+   * False models a phone without a Bluetooth adapter, as react-native-ble-manager sees it: no BLE
+   * support, a scan that fails, stopping that does nothing, and every other call rejected.
+   */
+  hasAdapter = true;
   bluetoothOn = true;
   scanning = false;
   /** Delay of every write, in ms; 0 answers on the next microtask. */
@@ -57,8 +82,8 @@ export class FakeBleClient implements BleClient {
 
   /** Each connect takes the next fault, if any. */
   readonly connectFaults: ConnectFault[] = [];
-  mtuFault: Error | null = null;
-  discoveryFault: Error | null = null;
+  mtuFault: StepFault | null = null;
+  discoveryFault: StepFault | null = null;
   disconnectFault: Error | null = null;
   /** The write that many writes from now fails with the error (0: the next one). */
   private writeFault: { after: number; error: Error } | null = null;
@@ -77,8 +102,10 @@ export class FakeBleClient implements BleClient {
     this.devices.set(setup.id, {
       setup,
       connected: false,
+      mtu: DEFAULT_MTU,
       states: new Subject<ConnectionState>(),
       received: [],
+      hung: new Set(),
     });
     return this.handle(setup.id);
   }
@@ -102,8 +129,12 @@ export class FakeBleClient implements BleClient {
   drop(id: string): void {
     const device = this.known(id);
     if (!device.connected) return;
-    device.connected = false;
-    device.states.next('disconnected');
+    this.lose(device);
+  }
+
+  /** The MTU the device's link has now. */
+  mtuOf(id: string): number {
+    return this.known(id).mtu;
   }
 
   /** An advertisement of a declared or unknown device during the running scan. */
@@ -142,12 +173,18 @@ export class FakeBleClient implements BleClient {
 
   async isSupported(): Promise<boolean> {
     this.log('isSupported');
-    return this.supported;
+    return this.hasAdapter && this.supported;
   }
 
   async startScan(seconds: number): Promise<void> {
     this.log(`startScan ${seconds}`);
     this.endScan();
+    if (!this.hasAdapter) {
+      // After the caller has the stream, as the library's start fails asynchronously.
+      await Promise.resolve();
+      this.scanResults.error(new Error(NO_ADAPTER_MESSAGE));
+      return;
+    }
     if (!this.bluetoothOn) {
       this.scanResults.error(new Error('Bluetooth is off'));
       return;
@@ -165,6 +202,7 @@ export class FakeBleClient implements BleClient {
 
   async connect(device: BleDevice, options: ConnectOptions): Promise<void> {
     this.log(`connect ${device.id}`);
+    this.requireAdapter();
     const target = this.known(device.id);
     const fault = this.connectFaults.shift();
     if (fault === 'hang') {
@@ -175,20 +213,28 @@ export class FakeBleClient implements BleClient {
     if (fault) throw fault;
     if (!target.connected) {
       target.connected = true;
+      target.mtu = DEFAULT_MTU;
       target.states.next('connected');
     }
   }
 
   async requestMtu(device: BleDevice, mtu: number): Promise<number> {
     this.log(`requestMtu ${device.id} ${mtu}`);
+    this.requireAdapter();
+    const target = this.known(device.id);
+    if (this.mtuFault === 'hang') await this.hang(target);
     if (this.mtuFault) throw this.mtuFault;
-    return this.known(device.id).setup.mtu ?? mtu;
+    if (!target.connected) throw new Error('Device is not connected');
+    target.mtu = target.setup.mtu ?? mtu;
+    return target.mtu;
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
     this.log(`discoverServices ${device.id}`);
-    if (this.discoveryFault) throw this.discoveryFault;
+    this.requireAdapter();
     const target = this.known(device.id);
+    if (this.discoveryFault === 'hang') await this.hang(target);
+    if (this.discoveryFault) throw this.discoveryFault;
     if (!target.connected) throw new Error('Device is not connected');
     return target.setup.services ?? [];
   }
@@ -200,6 +246,7 @@ export class FakeBleClient implements BleClient {
     withoutResponse: boolean,
   ): Promise<void> {
     this.log(`write ${device.id}`);
+    this.requireAdapter();
     const target = this.known(device.id);
     if (this.writeLatencyMs > 0) await wait(this.writeLatencyMs);
     if (this.writeFault) {
@@ -215,11 +262,23 @@ export class FakeBleClient implements BleClient {
       this.misdirectedWrites.push({ deviceId: device.id, characteristic, bytes, withoutResponse });
       throw new Error(`Characteristic ${characteristic.uuid} not found.`);
     }
-    target.received.push(bytes.slice());
+    // Android cuts a write without response to one packet and reports success; a write with
+    // response longer than that goes as a long (prepared) write, whole.
+    const room = target.mtu - ATT_HEADER_SIZE;
+    const delivered = withoutResponse && bytes.length > room ? bytes.slice(0, room) : bytes.slice();
+    if (delivered.length < bytes.length) {
+      this.cutWrites.push({
+        deviceId: device.id,
+        characteristic,
+        bytes: bytes.slice(),
+        withoutResponse,
+      });
+    }
+    target.received.push(delivered);
     this.writes.push({
       deviceId: device.id,
       characteristic,
-      bytes: bytes.slice(),
+      bytes: delivered.slice(),
       withoutResponse,
     });
     if (this.dropFault) {
@@ -253,21 +312,21 @@ export class FakeBleClient implements BleClient {
 
   async disconnect(device: BleDevice): Promise<void> {
     this.log(`disconnect ${device.id}`);
+    this.requireAdapter();
     if (this.disconnectFault) throw this.disconnectFault;
     const target = this.known(device.id);
-    if (target.connected) {
-      target.connected = false;
-      target.states.next('disconnected');
-    }
+    if (target.connected || target.hung.size > 0) this.lose(target);
   }
 
   async systemConnectedDevices(): Promise<readonly BleDevice[]> {
     this.log('systemConnectedDevices');
+    this.requireAdapter();
     return this.listed((device) => device.connected || device.setup.systemConnected === true);
   }
 
   async bondedDevices(): Promise<readonly BleDevice[]> {
     this.log('bondedDevices');
+    this.requireAdapter();
     return this.listed((device) => device.setup.bonded === true);
   }
 
@@ -286,6 +345,28 @@ export class FakeBleClient implements BleClient {
 
   private listed(include: (device: FakeDevice) => boolean): BleDevice[] {
     return [...this.devices.values()].filter(include).map((d) => this.handle(d.setup.id));
+  }
+
+  private requireAdapter(): void {
+    if (!this.hasAdapter) throw new Error(NO_ADAPTER_MESSAGE);
+  }
+
+  /** Waits until the device is disconnected, then fails as the library's pending requests do. */
+  private hang(target: FakeDevice): Promise<never> {
+    return new Promise<never>((_, reject) => {
+      target.hung.add(reject);
+    });
+  }
+
+  /** The link goes: pending requests fail, the MTU is the default again, listeners hear it. */
+  private lose(target: FakeDevice): void {
+    const wasConnected = target.connected;
+    target.connected = false;
+    target.mtu = DEFAULT_MTU;
+    const hung = [...target.hung];
+    target.hung.clear();
+    for (const reject of hung) reject(new Error(ABANDONED_MESSAGE));
+    if (wasConnected) target.states.next('disconnected');
   }
 
   private endScan(): void {

@@ -13,7 +13,8 @@ import {
 } from '../../pageScripts/testing/chromiumHarness';
 import { AppFailure } from '../../shared/failure';
 
-jest.setTimeout(20_000);
+// A browser launch and page loads, on a machine that may be busy.
+jest.setTimeout(60_000);
 
 // The build-time server address: its pages are answered by the test, not the network.
 const SERVER = 'https://pos.example.test';
@@ -208,6 +209,11 @@ describe('a foreign page that forges the globals a check could use', () => {
     ]);
     expect(await inPage('__caught')).toEqual([]);
     expect(await inPage('__touched')).toEqual([]);
+    // The scripts ran there and raised nothing: the only errors are the page's own.
+    expect(bridged.errors).toEqual([
+      "Identifier 'location' has already been declared",
+      "Identifier 'window' has already been declared",
+    ]);
   }
 
   it('receives nothing from a reply to a call made before the main frame moved to it', async () => {

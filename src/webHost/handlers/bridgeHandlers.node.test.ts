@@ -386,7 +386,6 @@ describe('saveFile', () => {
   describe('on a real folder', () => {
     let root: string;
     beforeEach(async () => {
-      jest.useRealTimers();
       root = await mkdtemp(join(tmpdir(), 'handlers-'));
     });
     afterEach(() => rm(root, { recursive: true, force: true }));

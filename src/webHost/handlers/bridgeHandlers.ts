@@ -3,7 +3,7 @@
 // so the phone's web view screen and the desktop till run the same code.
 import type { BleDevice } from '../../printer/bleClient';
 import type { BlePrinter } from '../../printer/blePrinter';
-import { decodeBase64 } from '../../export/base64';
+import { decodeBase64 } from '../../shared/base64';
 import { failureText } from '../../shared/failure';
 import type { JsonValue } from '../../shared/json';
 import type { BridgeHandler } from '../webHost';

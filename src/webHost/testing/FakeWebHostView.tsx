@@ -1,5 +1,6 @@
 // An in-process web view for screen tests: records what the screen asks of it and lets the test
 // fire the web view's events.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonValue } from '../../shared/json';
@@ -49,8 +50,11 @@ export interface FakeWebHost {
   create(): void;
 }
 
-/** Returns the component to hand to the screen and the handle the test drives it through. */
-export function makeFakeWebHostView() {
+/**
+ * Returns the component to hand to the screen and the handle the test drives it through; `page`
+ * stands in for the page the real web view would show.
+ */
+export function makeFakeWebHostView(page?: ReactNode) {
   const host = { created: false } as FakeWebHost & { created: boolean };
   function FakeWebHostView(props: WebHostViewProps) {
     host.props = props;
@@ -59,7 +63,11 @@ export function makeFakeWebHostView() {
       if (!host.created) props.onCreated(host.controller);
       host.created = true;
     };
-    return <View testID="web-view" style={styles.page} />;
+    return (
+      <View testID="web-view" style={styles.page}>
+        {page}
+      </View>
+    );
   }
   return { FakeWebHostView, host: host as FakeWebHost };
 }
