@@ -17,7 +17,7 @@ import {
   type RadioTimings,
 } from './devices/virtualBleClient';
 import { VirtualPermissions } from './devices/virtualPermissions';
-import { QUIET_BROWSER_ARGS } from './host/findChromium';
+import { QUIET_BROWSER_ARGS } from '../scripts/chromium';
 import { registerBridgeHandlers } from '../src/webHost/handlers';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
@@ -81,7 +81,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const browser = await chromium.launch({
     executablePath: options.chromiumPath,
     headless: options.headless,
-    args: QUIET_BROWSER_ARGS,
+    args: [...QUIET_BROWSER_ARGS],
   });
   let shown = true;
   const till = await openTillPage({

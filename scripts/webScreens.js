@@ -8,6 +8,8 @@ const path = require('node:path');
 
 const { chromium } = require('playwright-core');
 
+const { findChromium, QUIET_BROWSER_ARGS } = require('./chromium');
+
 const { root, buildEnv } = require('./scratch');
 
 const WEB_OUT = path.join(root, '.build-check', 'web');
@@ -56,19 +58,10 @@ function serve(dir) {
   });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 function launch() {
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    executablePath: findChromium(),
+    args: QUIET_BROWSER_ARGS,
   });
 }
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../../desktop/host/findChromium';
+import { findChromium } from '../../scripts/chromium';
 import { startTill, type DesktopTill } from '../../desktop/till';
 import {
   FINAL_PAUSE_MS,

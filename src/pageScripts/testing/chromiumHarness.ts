@@ -1,35 +1,20 @@
 // Test support: Debian Chromium through playwright-core, pages served from local origins, and
 // the web view's channel stood in for the way react-native-webview provides it.
 import { getRandomValues } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium, QUIET_BROWSER_ARGS } from '../../../scripts/chromium';
 import { bridgeScript } from '..';
 import type { JsonValue } from '../../shared/json';
 import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../webHost/bridge';
 import type { BridgeHandler } from '../../webHost/webHost';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    executablePath: findChromium(),
+    args: [...QUIET_BROWSER_ARGS],
   });
 }
 
