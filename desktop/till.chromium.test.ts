@@ -195,6 +195,26 @@ describe('the desktop till on the demo shop', () => {
     );
   });
 
+  it('keeps a late reply from a page of another origin that replaced its globals', async () => {
+    await open('/sales');
+    await page().click('#scan');
+    const card = await desk.panel.nextCard('scanner');
+    await page().goto(`${desk.demoShop!.otherOrigin}/`);
+    // Everything a script handed to the page could pass through, recorded and passed on.
+    await page().evaluate(`(() => {
+      const seen = (window.__seen = []);
+      const realEval = window.eval;
+      window.eval = function (text) { seen.push(String(text)); return realEval(text); };
+      window.hostBridge = { _settle: (...args) => seen.push(JSON.stringify(args)) };
+    })()`);
+    const code = '8992761999999';
+    desk.panel.scanCode(card.id, code);
+    await desk.panel.until(() => desk.panel.cards().length === 0);
+    await desk.till.settled();
+    const seen = (await page().evaluate('window.__seen')) as string[];
+    expect(seen.filter((text) => text.includes(code))).toEqual([]);
+  });
+
   it('answers a refused permission and a dropped printer with the app texts', async () => {
     await open('/dashboard');
     const connect = () =>

@@ -43,4 +43,23 @@ function findChromium(env = process.env) {
   throw new Error(INSTALL_HINT);
 }
 
-module.exports = { findChromium, INSTALL_HINT, QUIET_BROWSER_ARGS };
+/**
+ * Runs scripts in a page's main frame as a web view's own evaluation does: straight in the page
+ * world through the devtools protocol. Playwright's evaluation passes the text through the page's
+ * `eval`, which a page of another origin can replace to read what the script carries.
+ */
+async function webViewEvaluator(page) {
+  const cdp = await page.context().newCDPSession(page);
+  return async (script) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  };
+}
+
+module.exports = { findChromium, INSTALL_HINT, QUIET_BROWSER_ARGS, webViewEvaluator };

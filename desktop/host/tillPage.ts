@@ -13,6 +13,7 @@ import {
 import { sameOrigin } from '../../src/shared/origin';
 import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../src/webHost/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
+import { webViewEvaluator } from '../../scripts/chromium';
 
 export const APP_NAME_FOR_USER_AGENT = 'VELOKASTIL';
 /** A phone's logical screen. */
@@ -114,11 +115,9 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   let closed = false;
   let errorShown = false;
 
-  const evaluateInMain = (script: string) =>
-    page
-      .mainFrame()
-      .evaluate(script)
-      .catch(() => undefined);
+  // Replies carry payloads: never through globals a page of another origin may have replaced.
+  const runInPage = await webViewEvaluator(page);
+  const evaluateInMain = (script: string) => runInPage(script).catch(() => undefined);
 
   await context.exposeBinding(POST_BINDING, (source, data: unknown) => {
     const text = String(data);

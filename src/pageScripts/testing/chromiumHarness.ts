@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, QUIET_BROWSER_ARGS } from '../../../scripts/chromium';
+import { findChromium, QUIET_BROWSER_ARGS, webViewEvaluator } from '../../../scripts/chromium';
 import { bridgeScript } from '..';
 import type { JsonValue } from '../../shared/json';
 import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../webHost/bridge';
@@ -61,7 +61,7 @@ export interface BridgedPage {
   channel: BridgeChannel;
   /** The web view's bridge secret, as the page script carries it. */
   secret: string;
-  /** Runs a script in the main frame as the web view's own evaluation does (see `replyRunner`). */
+  /** Runs a script in the main frame as the web view's own evaluation does (see `webViewEvaluator`). */
   run(script: string): Promise<unknown>;
   /** Every message posted through the stand-in: the sending frame's address, what the channel
    * was told, and the data. */
@@ -97,25 +97,6 @@ export interface BridgedPageOptions {
 }
 
 /**
- * Runs scripts as the web view's `evaluateJavascript` does: straight in the main frame's page
- * world. Playwright's own evaluation goes through page globals (`eval`), which a page can
- * replace, and would hide what a reply script does there.
- */
-async function replyRunner(page: Page): Promise<(script: string) => Promise<unknown>> {
-  const cdp = await page.context().newCDPSession(page);
-  return async (script) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value;
-  };
-}
-
-/**
  * A page wired as the app wires its web view: the injected text at document start in every
  * frame (react-native-webview does not filter), `ReactNativeWebView.postMessage` in every frame
  * feeding a real channel with the sender's address, and replies run in the main frame.
@@ -127,7 +108,7 @@ export async function openBridgedPage(
 ): Promise<BridgedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const run = await replyRunner(page);
+  const run = await webViewEvaluator(page);
   const secret = createBridgeSecret(getRandomValues);
   const channel = new BridgeChannel(serverOrigin, secret);
   const injected = (options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript)))(
