@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseAndroidApplicationId, parseServerBaseUrl } from './src/shared/serverUrl';
+import { parseAndroidApplicationId, parseServerBaseUrl } from './core/shared/serverUrl';
 
 // Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server.
 const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL);

@@ -23,15 +23,18 @@ module.exports = {
       displayName: 'app',
       modulePathIgnorePatterns,
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/{core,phone}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.chromium\\.test\\.ts$'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities|yoga-layout)',
       ],
     },
-    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.js']),
-    nodeProject('chromium', ['<rootDir>/src/**/*.chromium.test.ts']),
+    nodeProject('node', [
+      '<rootDir>/{core,phone}/**/*.node.test.ts',
+      '<rootDir>/scripts/**/*.node.test.js',
+    ]),
+    nodeProject('chromium', ['<rootDir>/{core,phone}/**/*.chromium.test.ts']),
     // The desktop till: its renderer and devices in Node, the whole till in headless Chromium.
     nodeProject('desktop', ['<rootDir>/desktop/**/*.test.ts']),
   ],

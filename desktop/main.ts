@@ -1,6 +1,6 @@
 // `npm start`: the whole till on this computer. With no settings it opens the demo shop; with
 // --server URL (or SERVER_BASE_URL) a real point-of-sale server, checked by the app's own rule.
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from './chromium/chromium';
 import { parseTillOptions, type TillCommandOptions } from './options';
 import { startTill } from './till';
 

@@ -1,4 +1,4 @@
-import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import { findChromium, INSTALL_HINT } from './chromium/chromium';
 import { parseTillOptions } from './options';
 
 describe('till command line', () => {

@@ -2,7 +2,7 @@
 // shows windows.
 import path from 'node:path';
 
-import { parseServerBaseUrl } from '../src/shared/serverUrl';
+import { parseServerBaseUrl } from '../core/shared/serverUrl';
 
 const PROJECT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(PROJECT, 'till-data');

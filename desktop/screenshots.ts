@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from './chromium/chromium';
 import { startTill } from './till';
 
 const OUT = path.resolve(__dirname, '..', 'docs', 'images');

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from './chromium/chromium';
 import { readCommands } from './receipt/escposCommands';
 import { renderReceipt } from './receipt/receiptRenderer';
 import type { ReceiptRecord } from './receipt/receiptShelf';

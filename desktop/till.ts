@@ -3,10 +3,10 @@
 // view and a local device panel for the phone's own UI.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { Downloader } from '../src/export/downloader';
-import { BlePrinter } from '../src/printer/blePrinter';
-import { nodeHttpStatusClient } from '../src/splash/nodeHttpStatusClient';
-import { checkServerThenGo, probeServer, realClock } from '../src/splash/serverProbe';
+import { Downloader } from '../core/export/downloader';
+import { BlePrinter } from '../core/printer/blePrinter';
+import { nodeHttpStatusClient } from './devices/nodeHttpStatusClient';
+import { checkServerThenGo, probeServer, realClock } from '../core/probe/serverProbe';
 import { startDemoShop, type DemoShop } from './demoShop/demoShop';
 import { ExportFolder } from './devices/exportFolder';
 import {
@@ -17,8 +17,8 @@ import {
   type RadioTimings,
 } from './devices/virtualBleClient';
 import { VirtualPermissions } from './devices/virtualPermissions';
-import { QUIET_BROWSER_ARGS } from '../scripts/chromium';
-import { registerBridgeHandlers } from '../src/webHost/handlers';
+import { QUIET_BROWSER_ARGS } from './chromium/chromium';
+import { registerBridgeHandlers } from '../core/handlers';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
@@ -66,11 +66,10 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     NEARBY_STRANGERS,
     options.random,
   );
-  const printer = BlePrinter.forClient(ble);
+  const printer = new BlePrinter(ble);
   const permissions = new VirtualPermissions();
   const receipts = new ReceiptShelf(ble, options.receiptsDir);
   const exports = new ExportFolder(options.exportDir);
-  Downloader.setPlatform(exports.platform);
   const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
   const panelServer: PanelServer = await startPanelServer(panel, {
     receiptsDir: options.receiptsDir,
@@ -90,7 +89,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     registerHandlers: (channel) =>
       registerBridgeHandlers((name, handler) => channel.register(name, handler), {
         printer,
-        exporter: Downloader,
+        exporter: new Downloader(exports.platform),
         permissions,
         showDevicePicker: () => panel.showDevicePicker(),
         openScanner: () => panel.openScanner(),

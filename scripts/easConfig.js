@@ -1,7 +1,7 @@
 // Checks eas.json, since EAS builds cannot run here: the three build profiles exist with their
 // kind of build, and each gets a server address that the build setting's own rule accepts,
 // either from the profile's env or from the EAS environment it names.
-const { parseServerBaseUrl } = require('../src/shared/serverUrl');
+const { parseServerBaseUrl } = require('../core/shared/serverUrl');
 
 const EAS_ENVIRONMENTS = ['development', 'preview', 'production'];
 const PROFILES = {

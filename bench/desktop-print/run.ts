@@ -7,14 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../../scripts/chromium';
+import { findChromium } from '../../desktop/chromium/chromium';
 import { startTill, type DesktopTill } from '../../desktop/till';
 import {
   FINAL_PAUSE_MS,
   PAUSE_WITH_RESPONSE_MS,
   PAUSE_WITHOUT_RESPONSE_MS,
   pieceSizeFor,
-} from '../../src/printer/pacing';
+} from '../../core/printer/pacing';
 
 const RECEIPTS = Number(process.argv[2] ?? 100);
 const gc = (globalThis as { gc?: () => void }).gc;

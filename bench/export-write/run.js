@@ -15,14 +15,14 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(code, filename);
 };
 
-const { Downloader } = require('../../src/export/downloader.ts');
+const { Downloader } = require('../../core/export/downloader.ts');
 const {
   assertBase64,
   decodeBase64,
   decodeBase64Natively,
   encodeBase64,
-} = require('../../src/shared/base64.ts');
-const { createNodeExportPlatform } = require('../../src/export/nodeExportPlatform.ts');
+} = require('../../core/shared/base64.ts');
+const { createNodeExportPlatform } = require('../../desktop/devices/nodeExportPlatform.ts');
 
 const MiB = 1024 * 1024;
 const SIZES_MB = [1, 20, 100];
@@ -58,12 +58,13 @@ async function main() {
     documentsDir: dir,
     opener: 'shown',
   });
+  const nodeExporter = new Downloader(nodeDevice);
+  const phoneExporter = new Downloader(phone);
   const rows = [];
   try {
     // Both devices compared here refuse bad text.
     for (const device of [nodeDevice, phone]) {
-      Downloader.setPlatform(device);
-      await Downloader.saveBase64('QU-D', 'bad.bin', null).then(
+      await new Downloader(device).saveBase64('QU-D', 'bad.bin', null).then(
         () => Promise.reject(new Error('bad base64 was saved')),
         () => undefined,
       );
@@ -86,10 +87,7 @@ async function main() {
             await file.close();
           }
         };
-        const save = () => {
-          Downloader.setPlatform(nodeDevice);
-          return Downloader.saveBase64(text, 'export.bin', null);
-        };
+        const save = () => nodeExporter.saveBase64(text, 'export.bin', null);
         // Alternate the order so neither side always runs on a warmer cache.
         if (run % 2 === 0) {
           round.library = await timed(library);
@@ -99,10 +97,7 @@ async function main() {
           round.library = await timed(library);
         }
         round.nodeCheck = await timed(async () => decodeBase64Natively(text, nodeDecode));
-        round.phonePath = await timed(() => {
-          Downloader.setPlatform(phone);
-          return Downloader.saveBase64(text, 'export.bin', null);
-        });
+        round.phonePath = await timed(() => phoneExporter.saveBase64(text, 'export.bin', null));
         // What the phone did before: decode in JavaScript, then encode again for the library.
         if (mb <= 20) round.oldPhone = await timed(async () => encodeBase64(decodeBase64(text)));
         if (run > 0) for (const key of Object.keys(round)) times[key].push(round[key]);

@@ -25,8 +25,8 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-const { bridgeScript } = require('../../src/pageScripts/index.ts');
-const { injectedPageScript } = require('../../src/webHost/bridge/index.ts');
+const { bridgeScript } = require('../../core/pageScripts/index.ts');
+const { injectedPageScript } = require('../../core/bridge/index.ts');
 
 const MB = 1024 * 1024;
 const RUNS = 3;

@@ -12,8 +12,8 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(code, filename);
 };
 
-const { BlePrinter } = require('../../src/printer/blePrinter.ts');
-const { FakeBleClient, service } = require('../../src/printer/testing/fakeBleClient.ts');
+const { BlePrinter } = require('../../core/printer/blePrinter.ts');
+const { FakeBleClient, service } = require('../../core/printer/testing/fakeBleClient.ts');
 
 const KB = 1024;
 const SIZES = [1 * KB, 20 * KB, 200 * KB];
@@ -28,7 +28,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function connectedPrinter(flags) {
   const client = new FakeBleClient([{ id: 'P', name: 'Bench', services: [service('s', flags)] }]);
-  const printer = BlePrinter.forClient(client);
+  const printer = new BlePrinter(client);
   await printer.connect(client.handle('P'));
   return { client, printer };
 }

@@ -3,9 +3,9 @@
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ExportPlatform, OpenOutcome } from '../../src/export/exportPlatform';
-import { createNodeExportPlatform } from '../../src/export/nodeExportPlatform';
-import { Subject } from '../../src/printer/stream';
+import type { ExportPlatform, OpenOutcome } from '../../core/export/exportPlatform';
+import { createNodeExportPlatform } from './nodeExportPlatform';
+import { Subject } from '../../core/shared/stream';
 
 export interface ExportedFile {
   name: string;

@@ -11,8 +11,8 @@ import type {
   ConnectOptions,
   ConnectionState,
   ScanResult,
-} from '../../src/printer/bleClient';
-import { Subject, type Stream } from '../../src/printer/stream';
+} from '../../core/printer/bleClient';
+import { Subject, type Stream } from '../../core/shared/stream';
 
 const ATT_HEADER_SIZE = 3;
 /** The MTU of a link before any request, as BLE defines it. */

@@ -4,7 +4,7 @@ import {
   type AndroidPermissionName,
   type PermissionAnswer,
   type PermissionRequester,
-} from '../../src/webHost/handlers';
+} from '../../core/handlers';
 
 export interface PermissionRefusals {
   /** Bluetooth scan, Bluetooth connect and location all answer "denied". */

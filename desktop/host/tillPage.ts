@@ -9,11 +9,11 @@ import {
   bridgeScript,
   downloadForwardingExpression,
   scannerHelperScript,
-} from '../../src/pageScripts';
-import { sameOrigin } from '../../src/shared/origin';
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../src/webHost/bridge';
+} from '../../core/pageScripts';
+import { sameOrigin } from '../../core/shared/origin';
+import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
-import { webViewEvaluator } from '../../scripts/chromium';
+import { webViewEvaluator } from '../chromium/chromium';
 
 export const APP_NAME_FOR_USER_AGENT = 'VELOKASTIL';
 /** A phone's logical screen. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BlePrinter } from '../../src/printer/blePrinter';
+import { BlePrinter } from '../../core/printer/blePrinter';
 import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
 import { VirtualPermissions } from '../devices/virtualPermissions';
@@ -19,7 +19,7 @@ beforeEach(() => {
   ble = new VirtualBleClient(demoPrinters(), undefined, NEARBY_STRANGERS, () => 0.5);
   panel = new DevicePanel({
     ble,
-    printer: BlePrinter.forClient(ble),
+    printer: new BlePrinter(ble),
     permissions: new VirtualPermissions(),
     receipts: new ReceiptShelf(ble, path.join(folder, 'receipts')),
     exports: new ExportFolder(path.join(folder, 'export')),

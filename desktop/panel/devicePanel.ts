@@ -1,9 +1,9 @@
 // The phone's app-side UI on the desktop: the printer picker and scanner (one card per request,
 // as the phone stacks sheets and screens), snack messages, and what the virtual devices show. The
 // panel page and tests drive it through the same methods.
-import type { BleDevice, ScanResult } from '../../src/printer/bleClient';
-import type { BlePrinter } from '../../src/printer/blePrinter';
-import { Subject, type Subscription } from '../../src/printer/stream';
+import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
+import type { BlePrinter } from '../../core/printer/blePrinter';
+import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
 import { readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';

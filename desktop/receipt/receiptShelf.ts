@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { VirtualBleClient } from '../devices/virtualBleClient';
-import { Subject } from '../../src/printer/stream';
+import { Subject } from '../../core/shared/stream';
 import { ReceiptAssembler, type AssembledReceipt } from './receiptAssembler';
 import { initialMode, renderReceipt, type PrinterMode } from './receiptRenderer';
 

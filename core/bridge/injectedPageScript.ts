@@ -1,0 +1,31 @@
+import { isBridgeSecret } from './bridgeSecret';
+import { documentOrigin } from './documentOrigin';
+import {
+  installHostBridgeText,
+  isServerDocumentText,
+} from '../pageScripts/hostBridgeText.generated';
+import { scriptLiteral } from '../shared/scriptLiteral';
+
+/**
+ * The text for both of the web view's injection points (document start and page finish). The
+ * web view runs it in every frame of every origin, so the page first checks that it is a main
+ * frame of the server's origin; both parts keep to one installation per document. The text
+ * carries the bridge's secret: no other document may run anything of it before the check.
+ */
+export function injectedPageScript(
+  serverOrigin: string,
+  secret: string,
+  bridgeScript: string,
+): string {
+  if (!isBridgeSecret(secret)) throw new Error('Not a bridge secret');
+  return [
+    '(function () {',
+    `if (!(${isServerDocumentText})(${scriptLiteral(documentOrigin(serverOrigin))})) return;`,
+    `(${installHostBridgeText})(${scriptLiteral(secret)});`,
+    bridgeScript,
+    '})();',
+    // Ends on a plain value: some web views fail on a last value they cannot convert.
+    'true;',
+    '',
+  ].join('\n');
+}

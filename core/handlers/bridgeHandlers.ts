@@ -1,0 +1,146 @@
+// The six handlers behind the page API. Platform-free: the printer link, the exporter, the
+// permission requester and the screen's powers (picker sheet, scanner, snack bar) are passed in,
+// so the phone's web view screen and the desktop till run the same code.
+import type { BleDevice } from '../printer/bleClient';
+import type { BlePrinter } from '../printer/blePrinter';
+import { decodeBase64 } from '../shared/base64';
+import { failureText } from '../shared/failure';
+import type { JsonValue } from '../shared/json';
+import type { BridgeHandler } from '../bridge/bridgeHandler';
+import { receiptText, saveRequest } from './handlerArguments';
+import { AndroidPermission, type PermissionRequester } from './permissions';
+
+export const BLE_PERMISSION_REFUSED = 'Izin Bluetooth ditolak';
+export const BLE_UNSUPPORTED = 'Perangkat tidak mendukung Bluetooth';
+export const PICKER_CANCELLED = 'Dibatalkan';
+export const SAVED_SNACK_PREFIX = 'Tersimpan & dibuka: ';
+export const SAVE_FAILED_SNACK_PREFIX = 'Gagal menyimpan file: ';
+
+/** What the handlers use of the printer link. */
+export type PrinterLink = Pick<
+  BlePrinter,
+  'isSupported' | 'connect' | 'deviceName' | 'writeBytes' | 'reconnect' | 'status' | 'disconnect'
+>;
+
+/** What the handlers use of the exporter. */
+export interface Exporter {
+  /** Writes the decoded bytes under a cleaned name, opens the file and answers its full path. */
+  saveBase64(content: string, fileName: string, mime: string | null): Promise<string>;
+}
+
+export interface HandlerServices {
+  printer: PrinterLink;
+  exporter: Exporter;
+  permissions: PermissionRequester;
+  /** Shows the printer picker; the tapped device, or null when it closes without a choice. */
+  showDevicePicker(): Promise<BleDevice | null>;
+  /** Shows the scanner; the scanned text, or null when the user leaves without one. */
+  openScanner(): Promise<string | null>;
+  /** A 3-second message on the screen, while it is shown. */
+  snack(text: string): void;
+  /** False once the screen that registered the handlers is gone. */
+  isShown(): boolean;
+}
+
+export type HandlerName =
+  'btConnect' | 'btWrite' | 'btStatus' | 'btDisconnect' | 'scan' | 'saveFile';
+
+/**
+ * Registers the handlers under their names, in the page API's order. Calls from other origins
+ * never get here: the call channel answers them null first.
+ */
+export function registerBridgeHandlers(
+  register: (name: HandlerName, handler: BridgeHandler) => void,
+  services: HandlerServices,
+): void {
+  const handlers = bridgeHandlers(services);
+  for (const name of Object.keys(handlers) as HandlerName[]) register(name, handlers[name]);
+}
+
+function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHandler> {
+  const { printer, exporter, permissions } = services;
+  return {
+    // Refusals are results; a failure of the permission request, the support check or the sheet
+    // itself is not caught here and fails the page's call.
+    async btConnect(): Promise<JsonValue> {
+      if (!(await _ensureBlePermissions(permissions))) {
+        return { ok: false, error: BLE_PERMISSION_REFUSED };
+      }
+      if (!(await printer.isSupported)) return { ok: false, error: BLE_UNSUPPORTED };
+      const device = await services.showDevicePicker();
+      if (!device) return { ok: false, error: PICKER_CANCELLED };
+      try {
+        await printer.connect(device);
+        return { ok: true, name: printer.deviceName };
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+    },
+
+    async btWrite(args): Promise<JsonValue> {
+      try {
+        // Decoded whole before the first piece goes out: bad text sends nothing.
+        const bytes = decodeBase64(receiptText(args));
+        await printer.writeBytes(bytes);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+    },
+
+    async btStatus() {
+      await printer.reconnect();
+      return { status: printer.status, name: printer.deviceName };
+    },
+
+    async btDisconnect() {
+      await printer.disconnect();
+      return { ok: true };
+    },
+
+    // No catch-all: a failure here fails the page's call.
+    async scan(): Promise<JsonValue> {
+      if (!(await _ensureCameraPermission(permissions))) return null;
+      if (!services.isShown()) return null;
+      return services.openScanner();
+    },
+
+    async saveFile(args): Promise<JsonValue> {
+      try {
+        const { base64, fileName, mime } = saveRequest(args);
+        const path = await exporter.saveBase64(base64, fileName, mime);
+        services.snack(SAVED_SNACK_PREFIX + path.slice(path.lastIndexOf('/') + 1));
+        return { ok: true, path };
+      } catch (error) {
+        const text = failureText(error);
+        services.snack(SAVE_FAILED_SNACK_PREFIX + text);
+        return { ok: false, error: text };
+      }
+    },
+  };
+}
+
+async function _ensureCameraPermission(permissions: PermissionRequester): Promise<boolean> {
+  const answer = await permissions.requestMultiple([AndroidPermission.camera]);
+  return answer[AndroidPermission.camera] === 'granted';
+}
+
+/**
+ * Bluetooth connect decides on Android 12 and later; before that the Bluetooth permissions do not
+ * exist (Android answers them never_ask_again without a dialog) and location decides. Location
+ * while in use is fine location, asked together with coarse because Android 12 and later ignore a
+ * request for fine alone; where the user may choose approximate only (12 and later), connect
+ * already decides.
+ */
+async function _ensureBlePermissions(permissions: PermissionRequester): Promise<boolean> {
+  const answer = await permissions.requestMultiple([
+    AndroidPermission.bluetoothScan,
+    AndroidPermission.bluetoothConnect,
+    AndroidPermission.fineLocation,
+    AndroidPermission.coarseLocation,
+  ]);
+  return (
+    answer[AndroidPermission.bluetoothConnect] === 'granted' ||
+    answer[AndroidPermission.fineLocation] === 'granted'
+  );
+}

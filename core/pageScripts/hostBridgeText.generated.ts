@@ -1,0 +1,11 @@
+// Generated from hostBridgePage.ts; do not edit. To regenerate after changing it run:
+// UPDATE_PAGE_SCRIPTS=1 npx jest core/pageScripts/build
+
+export const isServerDocumentText =
+  'function isServerDocument(documentOrigin) {\n    return window.top === window && window.location.origin === documentOrigin;\n}';
+
+export const installHostBridgeText =
+  "function installHostBridge(secret) {\n    const w = window;\n    if (w.hostBridge)\n        return;\n    const token = Math.random().toString(36).slice(2) + Date.now().toString(36);\n    const pending = new Map();\n    let lastId = 0;\n    const bridge = {\n        invoke: function (name, ...args) {\n            return new Promise(function (resolve, reject) {\n                const id = ++lastId;\n                pending.set(id, { resolve: resolve, reject: reject });\n                try {\n                    const message = {\n                        secret: secret,\n                        token: token,\n                        id: id,\n                        name: name,\n                        args: args,\n                    };\n                    w.ReactNativeWebView.postMessage(JSON.stringify(message));\n                }\n                catch (error) {\n                    pending.delete(id);\n                    reject(error);\n                }\n            });\n        },\n        _settle: function (replyToken, id, ok, payload) {\n            if (replyToken !== token)\n                return;\n            const call = pending.get(id);\n            if (!call)\n                return;\n            pending.delete(id);\n            if (ok)\n                call.resolve(JSON.parse(payload));\n            else\n                call.reject(new Error(payload));\n        },\n    };\n    Object.defineProperty(w, 'hostBridge', { value: Object.freeze(bridge), enumerable: false });\n}";
+
+export const deliverReplyText =
+  "function deliverReply(isServer, documentOrigin, token, id, ok, payload) {\n    try {\n        if (!isServer(documentOrigin))\n            return;\n        const bridge = window.hostBridge;\n        if (bridge && typeof bridge._settle === 'function')\n            bridge._settle(token, id, ok, payload);\n    }\n    catch (_a) {\n    }\n}";

@@ -1,0 +1,13 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+
+import { phoneDevices } from '../phoneDevices';
+import { PosApp } from './PosApp';
+
+/**
+ * Process entry. Expo binds React Native to the platform before this runs; the status bar is set
+ * by the app frame's first render, then the app mounts as the root of the view tree.
+ */
+export function main(): void {
+  registerRootComponent(() => <PosApp devices={phoneDevices} />);
+}

@@ -1,0 +1,51 @@
+// The phone put together: the app's platform-free printer link and exporter over the phone's own
+// libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs.
+// The desktop till's counterpart is desktop/till.ts.
+import type { Exporter, PermissionRequester } from '../core/handlers';
+import { Downloader } from '../core/export/downloader';
+import { BlePrinter } from '../core/printer/blePrinter';
+import { androidPermissionRequester } from './devices/androidPermissionRequester';
+
+export interface PhoneDevices {
+  /** The process's one link to a receipt printer. */
+  printer: BlePrinter;
+  exporter: Exporter;
+  permissions: PermissionRequester;
+}
+
+let devices: PhoneDevices | null = null;
+
+/**
+ * The phone's devices, made on first use. The native libraries load only then: the BLE module
+ * when the web view first registers its handlers, the storage library on the first save, so the
+ * first frame needs neither.
+ */
+export function phoneDevices(): PhoneDevices {
+  devices ??= {
+    printer: new BlePrinter(loadBleManagerClient().createBleManagerClient()),
+    exporter: lazyExporter(),
+    permissions: androidPermissionRequester,
+  };
+  return devices;
+}
+
+function lazyExporter(): Exporter {
+  let downloader: Downloader | null = null;
+  return {
+    saveBase64(content, fileName, mime) {
+      downloader ??= new Downloader(loadBlobUtilPlatform().blobUtilExportPlatform);
+      return downloader.saveBase64(content, fileName, mime);
+    },
+  };
+}
+
+// Loaded on demand: each library sets itself up as its module loads.
+function loadBleManagerClient(): typeof import('./devices/bleManagerClient') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./devices/bleManagerClient');
+}
+
+function loadBlobUtilPlatform(): typeof import('./devices/blobUtilExportPlatform') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./devices/blobUtilExportPlatform');
+}

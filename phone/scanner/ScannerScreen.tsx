@@ -1,0 +1,131 @@
+// Full-screen camera that reads one product barcode and closes with its value. Reached through
+// openScanner(); the camera permission has been asked for before the screen is pushed.
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon, Tooltip } from 'react-native-paper';
+
+import { brandColor } from '../app/theme';
+import { CameraScannerPreview } from './cameraScannerPreview';
+import { _ScannerScreenState } from '../../core/scan/detection';
+import { _settleScan, type ScannerRouteParams } from './scanResults';
+import type { CameraFacing, ScannerPreview } from './scannerPreview';
+
+export type ScannerParamList = { Scanner: ScannerRouteParams };
+export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+
+const ON_BAR = '#FFFFFF';
+
+export function createScannerScreen(Preview: ScannerPreview) {
+  return function ScannerScreen({ navigation, route }: ScannerScreenProps) {
+    const { requestId } = route.params;
+    const [facing, setFacing] = useState<CameraFacing>('back');
+    const [torchOn, setTorchOn] = useState(false);
+    const [cameraFailed, setCameraFailed] = useState(false);
+    // The facing whose camera last ran. A switch to a camera that does not start (a phone with one
+    // camera) goes back to it, so the screen stays as it was.
+    const workingFacing = useRef<CameraFacing | null>(null);
+    const state = useRef<_ScannerScreenState>(null);
+    state.current ??= new _ScannerScreenState((value) => {
+      _settleScan(requestId, value);
+      navigation.goBack();
+    });
+
+    // Leaving without a value (back arrow, back key, any removal) answers null; after a value
+    // the request is already settled and this does nothing.
+    useEffect(() => {
+      const unsubscribe = navigation.addListener('beforeRemove', () =>
+        _settleScan(requestId, null),
+      );
+      return () => {
+        unsubscribe();
+        _settleScan(requestId, null);
+      };
+    }, [navigation, requestId]);
+
+    return (
+      <View style={styles.screen}>
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          <Appbar.BackAction color={ON_BAR} onPress={() => navigation.goBack()} />
+          <Appbar.Content title="Scan Barcode" color={ON_BAR} />
+          <BarAction icon="flash" label="Flash" onPress={() => setTorchOn((on) => !on)} />
+          <BarAction
+            icon="camera-flip"
+            label="Ganti kamera"
+            onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
+          />
+        </Appbar.Header>
+        <View style={styles.body}>
+          <Preview
+            facing={facing}
+            torchOn={torchOn}
+            onDetect={(event) => state.current?._onDetect(event)}
+            onReady={() => {
+              workingFacing.current = facing;
+              setCameraFailed(false);
+            }}
+            onMountError={() => {
+              const fallback = workingFacing.current;
+              if (fallback !== null && fallback !== facing) {
+                setFacing(fallback);
+                setCameraFailed(false);
+              } else {
+                setCameraFailed(true);
+              }
+            }}
+          />
+          {cameraFailed && (
+            <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
+              <Icon source="alert-circle" size={48} color={ON_BAR} />
+            </View>
+          )}
+          <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
+          <Text style={styles.hint} pointerEvents="none">
+            Arahkan kamera ke barcode produk
+          </Text>
+        </View>
+      </View>
+    );
+  };
+}
+
+/**
+ * An app bar action with its tooltip, white on the brand bar. Inside the bar a bare Tooltip would
+ * be handed the bar's default colour and pass it on to the action, over the action's own.
+ */
+function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={ON_BAR} accessibilityLabel={label} onPress={onPress} />
+    </Tooltip>
+  );
+}
+
+export const ScannerScreen = createScannerScreen(CameraScannerPreview);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: brandColor },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cameraError: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+  aimingFrame: {
+    width: 260,
+    height: 180,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 12,
+  },
+  hint: {
+    position: 'absolute',
+    bottom: 32,
+    left: 16,
+    right: 16,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 14,
+  },
+});

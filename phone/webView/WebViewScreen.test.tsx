@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { renderScreen } from '../testing/renderScreen';
+import { BlePrinter } from '../../core/printer/blePrinter';
+import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
+import type { PhoneDevices } from '../phoneDevices';
+import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
+import { makeFakeWebHostView } from './testing/FakeWebHostView';
+import { WebViewScreen, type HandlerContext } from './WebViewScreen';
+
+const START = 'https://pos.example.test/dashboard';
+
+// What the picker sheet scans with; the handlers are the test's own.
+const devices = () => ({ printer: new BlePrinter(new FakeBleClient()) }) as PhoneDevices;
+
+async function setup({ create = true } = {}) {
+  const { FakeWebHostView, host } = makeFakeWebHostView();
+  const exitApp = jest.fn();
+  const registered: HandlerContext[] = [];
+  const view = await renderScreen(() => (
+    <WebViewScreen
+      devices={devices}
+      webHostView={FakeWebHostView}
+      exitApp={exitApp}
+      registerHandlers={(_register, context) => registered.push(context)}
+    />
+  ));
+  if (create) await act(async () => host.create());
+  return { host, exitApp, view, registered };
+}
+
+const bar = () => screen.queryByTestId('load-progress');
+const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('WebViewScreen', () => {
+  // Fake timers keep the navigator's and dialogs' animations inside each test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
+  });
+
+  it('starts the web view on the dashboard with the bridge for the server origin only', async () => {
+    const { host } = await setup();
+    expect(host.props.startUrl).toBe(START);
+    expect(host.props.serverOrigin).toBe('https://pos.example.test');
+    expect(host.props.userAgentAppName).toBe('VELOKASTIL');
+  });
+
+  describe('progress bar', () => {
+    it('is indeterminate from the first frame, hides at 100 and returns on the next load', async () => {
+      const { host } = await setup({ create: false });
+      // Paper reports no value while indeterminate.
+      expect(bar()?.props.accessibilityValue).toEqual({});
+      await act(async () => host.props.onProgress(100));
+      expect(bar()).toBeNull();
+      await act(async () => host.props.onProgress(30));
+      expect(bar()?.props.accessibilityValue).toMatchObject({ now: 30 });
+    });
+
+    it('never shows while the error view is up', async () => {
+      const { host } = await setup();
+      await act(async () => host.props.onLoadError(true));
+      await act(async () => host.props.onProgress(40));
+      expect(bar()).toBeNull();
+      expect(screen.getByText('Gagal memuat aplikasi')).toBeTruthy();
+    });
+  });
+
+  describe('load errors', () => {
+    it.each([
+      [true, true],
+      [undefined, true],
+      [false, false],
+    ])('main-frame flag %s shows the error view: %s', async (isMainFrame, shows) => {
+      const { host } = await setup();
+      await act(async () => host.props.onLoadError(isMainFrame));
+      expect(screen.queryByTestId('error-view') !== null).toBe(shows);
+    });
+
+    it('"Coba Lagi" clears the error and loads the start page, whatever page failed', async () => {
+      const { host } = await setup();
+      await act(async () => host.controller.load('https://pos.example.test/sales'));
+      await act(async () => host.props.onLoadError(true));
+      await fireEvent.press(screen.getByText('Coba Lagi'));
+      expect(screen.queryByTestId('error-view')).toBeNull();
+      expect(bar()).not.toBeNull();
+      expect(host.controller.calls.at(-1)).toBe(`load ${START}`);
+    });
+
+    it('"Coba Lagi" before the web view exists only resets the view', async () => {
+      const { host } = await setup({ create: false });
+      await act(async () => host.props.onLoadError(undefined));
+      await fireEvent.press(screen.getByText('Coba Lagi'));
+      expect(screen.queryByTestId('error-view')).toBeNull();
+      expect(host.controller.calls).toEqual([]);
+    });
+  });
+
+  describe('back rule and exit dialog', () => {
+    it('goes back in the page history while there is one', async () => {
+      const { host, exitApp } = await setup();
+      await act(async () => host.controller.load('https://pos.example.test/sales'));
+      await pressBack();
+      expect(host.controller.calls.at(-1)).toBe('goBack');
+      expect(screen.queryByText('Keluar aplikasi?')).toBeNull();
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
+    it('asks before exiting on the first entry; "Batal" leaves everything as it was', async () => {
+      const { exitApp } = await setup();
+      await pressBack();
+      expect(screen.getByText('Anda yakin ingin menutup VELOKAS TILL?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Batal'));
+      await waitFor(() => expect(screen.queryByText('Keluar aplikasi?')).toBeNull());
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
+    it('"Keluar" closes the app; back before the web view exists also asks', async () => {
+      const { exitApp } = await setup({ create: false });
+      await pressBack();
+      await fireEvent.press(screen.getByText('Keluar'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('snack bar', () => {
+    it('registers handlers once, shows a snack for 3 s, and nothing once the screen is gone', async () => {
+      const { host, registered, view } = await setup();
+      await act(async () => host.create());
+      expect(registered).toHaveLength(1);
+      const [context] = registered;
+      await act(async () => context?.snack('Tersimpan & dibuka: a.pdf'));
+      expect(screen.getByText('Tersimpan & dibuka: a.pdf')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(3500));
+      expect(screen.queryByText('Tersimpan & dibuka: a.pdf')).toBeNull();
+      await view.unmount();
+      expect(() => context?.snack('late')).not.toThrow();
+    });
+  });
+
+  describe('what the handlers get of the screen', () => {
+    it('opens one picker sheet per request and tells when the screen is gone', async () => {
+      const { registered, view } = await setup();
+      const [context] = registered;
+      let first: Promise<unknown> | undefined;
+      await act(async () => {
+        first = context!.showDevicePicker();
+        void context!.showDevicePicker();
+      });
+      expect(screen.getAllByText('Pilih Printer Bluetooth')).toHaveLength(2);
+      expect(context!.isShown()).toBe(true);
+      await view.unmount();
+      // A screen that goes away leaves no page call waiting on its sheets.
+      await expect(first).resolves.toBeNull();
+      expect(context!.isShown()).toBe(false);
+    });
+  });
+
+  describe('web view events', () => {
+    it('loads a new window in the same view, and ignores one without an address', async () => {
+      const { host } = await setup();
+      await act(async () => host.props.onNewWindow('https://pay.example.com/receipt'));
+      await act(async () => host.props.onNewWindow(undefined));
+      expect(host.controller.calls).toEqual(['load https://pay.example.com/receipt']);
+    });
+
+    it('runs the scanner helper after each load and forwards downloads to the page', async () => {
+      const { host } = await setup();
+      await act(async () => host.props.onLoadStop(START));
+      await act(async () => host.props.onDownload('https://pos.example.test/x.pdf?a="b"'));
+      expect(host.controller.evaluated).toEqual([
+        scannerHelperScript,
+        downloadForwardingExpression('https://pos.example.test/x.pdf?a="b"'),
+      ]);
+    });
+
+    it.each([
+      ['https://pos.example.test', true],
+      ['https://POS.example.test:443', true],
+      ['https://evil.example.com', false],
+      ['http://pos.example.test', false],
+      ['null', false],
+    ])('permission request from %s granted: %s', async (origin, granted) => {
+      const { host } = await setup();
+      expect(host.props.onPermissionRequest({ origin, resources: ['camera', 'microphone'] })).toBe(
+        granted,
+      );
+    });
+
+    it('pull-to-refresh reloads the current page and ends on the next finished load', async () => {
+      const { host } = await setup();
+      await act(async () => host.props.onRefresh());
+      expect(host.controller.calls).toEqual(['reload']);
+      expect(host.props.refreshing).toBe(true);
+      await act(async () => host.props.onProgress(100));
+      expect(host.props.refreshing).toBe(false);
+    });
+  });
+});

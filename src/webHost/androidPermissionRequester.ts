@@ -1,8 +1,0 @@
-// The permission seam on React Native's PermissionsAndroid: the request goes through unchanged.
-import { PermissionsAndroid, type Permission } from 'react-native';
-
-import type { PermissionRequester } from './handlers';
-
-export const androidPermissionRequester: PermissionRequester = {
-  requestMultiple: (permissions) => PermissionsAndroid.requestMultiple(permissions as Permission[]),
-};

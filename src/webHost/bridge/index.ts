@@ -1,3 +1,0 @@
-export { BridgeChannel } from './BridgeChannel';
-export { createBridgeSecret, type RandomFill } from './bridgeSecret';
-export { injectedPageScript } from './injectedPageScript';
