@@ -7,6 +7,7 @@ import { Downloader } from '../core/export/downloader';
 import { BlePrinter } from '../core/printer/blePrinter';
 import { nodeHttpStatusClient } from './devices/nodeHttpStatusClient';
 import { checkServerThenGo, probeServer, realClock } from '../core/probe/serverProbe';
+import { probeUrlOf } from '../core/shared/app';
 import { startDemoShop, type DemoShop } from './demoShop/demoShop';
 import { ExportFolder } from './devices/exportFolder';
 import {
@@ -111,7 +112,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     await panelPage.goto(panelServer.url);
   }
 
-  const loginUrl = `${serverOrigin}/login`;
+  const loginUrl = probeUrlOf(serverOrigin);
   await till.start(() =>
     checkServerThenGo({
       probe: () => probeServer(nodeHttpStatusClient, loginUrl),

@@ -1,6 +1,6 @@
 // What the exporter needs of the device: a strict base64 check, where the app's folders are, a few
 // file operations and a way to show a file. The app runs on react-native-blob-util; tests and the
-// desktop simulator run on node:fs.
+// desktop till run on node:fs.
 
 /**
  * What a save writes, in the form the device writes fastest: base64 text that passed the strict

@@ -15,6 +15,8 @@ export const BLE_UNSUPPORTED = 'Perangkat tidak mendukung Bluetooth';
 export const PICKER_CANCELLED = 'Dibatalkan';
 export const SAVED_SNACK_PREFIX = 'Tersimpan & dibuka: ';
 export const SAVE_FAILED_SNACK_PREFIX = 'Gagal menyimpan file: ';
+/** How long a snack message stays on the screen. */
+export const SNACK_MS = 3000;
 
 /** What the handlers use of the printer link. */
 export type PrinterLink = Pick<
@@ -36,7 +38,7 @@ export interface HandlerServices {
   showDevicePicker(): Promise<BleDevice | null>;
   /** Shows the scanner; the scanned text, or null when the user leaves without one. */
   openScanner(): Promise<string | null>;
-  /** A 3-second message on the screen, while it is shown. */
+  /** A message shown for `SNACK_MS` on the screen, while it is shown. */
   snack(text: string): void;
   /** False once the screen that registered the handlers is gone. */
   isShown(): boolean;

@@ -4,6 +4,7 @@ export {
   PICKER_CANCELLED,
   SAVED_SNACK_PREFIX,
   SAVE_FAILED_SNACK_PREFIX,
+  SNACK_MS,
   registerBridgeHandlers,
 } from './bridgeHandlers';
 export type { Exporter, HandlerName, HandlerServices, PrinterLink } from './bridgeHandlers';

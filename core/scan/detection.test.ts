@@ -1,4 +1,4 @@
-import { _ScannerScreenState, type DetectionEvent, trimScannedValue } from './detection';
+import { firstUsableValue, type DetectionEvent, trimScannedValue } from './detection';
 
 const WHITE_SPACE = [
   ...Array.from({ length: 5 }, (_, i) => 0x09 + i),
@@ -32,36 +32,18 @@ describe('trimScannedValue', () => {
   });
 });
 
-describe('_onDetect', () => {
-  function scanner() {
-    const closed: string[] = [];
-    const state = new _ScannerScreenState((value) => closed.push(value));
-    return { state, closed };
-  }
-
+describe('firstUsableValue', () => {
   const barcodes = (...values: (string | null)[]): DetectionEvent =>
     values.map((rawValue) => ({ rawValue }));
 
-  it.each<[string, DetectionEvent, string[]]>([
-    ['an empty event', barcodes(), []],
-    ['a barcode without a value', barcodes(null), []],
-    ['a value of nothing but white space', barcodes('  \u0085\u3000 '), []],
-    ['a value with a trailing line feed', barcodes('8991234567890\n'), ['8991234567890']],
-    ['surrounding spaces, inner ones kept', barcodes('  SKU 01  A '), ['SKU 01  A']],
-    ['the first usable of several', barcodes(null, ' ', 'first', 'second'), ['first']],
-  ])('on %s closes with %j', (_case, event, expected) => {
-    const { state, closed } = scanner();
-    state._onDetect(event);
-    expect(closed).toEqual(expected);
-    expect(state.handled).toBe(expected.length > 0);
-  });
-
-  it('closes once however many events follow, and waits past unusable ones', () => {
-    const { state, closed } = scanner();
-    state._onDetect(barcodes(' '));
-    state._onDetect(barcodes('111'));
-    state._onDetect(barcodes('222'));
-    state._onDetect(barcodes('111'));
-    expect(closed).toEqual(['111']);
+  it.each<[string, DetectionEvent, string | null]>([
+    ['an empty event', barcodes(), null],
+    ['a barcode without a value', barcodes(null), null],
+    ['a value of nothing but white space', barcodes('  \u0085\u3000 '), null],
+    ['a value with a trailing line feed', barcodes('8991234567890\n'), '8991234567890'],
+    ['surrounding spaces, inner ones kept', barcodes('  SKU 01  A '), 'SKU 01  A'],
+    ['the first usable of several', barcodes(null, ' ', 'first', 'second'), 'first'],
+  ])('of %s is %j', (_case, event, expected) => {
+    expect(firstUsableValue(event)).toBe(expected);
   });
 });

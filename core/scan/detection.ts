@@ -1,5 +1,5 @@
-// What the scanner screen does with the camera's detections: the first usable value closes the
-// screen, once. No device library here; the camera adapter feeds it.
+// What a scan takes of the camera's detections: the first usable value, trimmed. No device
+// library here; the camera adapter feeds it, and the desktop's scanner uses the same trim.
 
 export interface ScannedBarcode {
   /** The barcode's raw text, or null when the scanner gives none. */
@@ -29,23 +29,4 @@ export function firstUsableValue(event: DetectionEvent): string | null {
     if (value) return value;
   }
   return null;
-}
-
-/**
- * The scanner screen's state: `handled` turns true with the first usable value, which is handed
- * to `close`; every later event, including one arriving while the route is still closing, is
- * ignored.
- */
-export class _ScannerScreenState {
-  handled = false;
-
-  constructor(private readonly close: (value: string) => void) {}
-
-  _onDetect(event: DetectionEvent): void {
-    if (this.handled) return;
-    const value = firstUsableValue(event);
-    if (value === null) return;
-    this.handled = true;
-    this.close(value);
-  }
 }

@@ -1,4 +1,4 @@
-import { KeyedQueue } from './queues';
+import { KeyedQueue, type KeyedEntry } from './queues';
 
 function gate() {
   let open!: () => void;
@@ -30,9 +30,12 @@ describe('KeyedQueue', () => {
   });
 
   it('forgets a key once its tasks are done', async () => {
-    const queue = new KeyedQueue();
-    await Promise.all([queue.run('a', async () => 1), queue.run('a', async () => 2)]);
+    const keys = new Map<string, KeyedEntry>();
+    const queue = new KeyedQueue(keys);
+    const both = Promise.all([queue.run('a', async () => 1), queue.run('a', async () => 2)]);
+    expect([...keys.keys()]).toEqual(['a']);
+    await both;
     await Promise.resolve();
-    expect(queue.busyKeys).toBe(0);
+    expect(keys.size).toBe(0);
   });
 });

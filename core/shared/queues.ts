@@ -17,7 +17,8 @@ export class SerialQueue {
  * tasks under different keys run side by side.
  */
 export class KeyedQueue {
-  private readonly queues = new Map<string, { queue: SerialQueue; pending: number }>();
+  /** `queues` holds the keys in use; a test may pass its own map to watch it. */
+  constructor(private readonly queues = new Map<string, KeyedEntry>()) {}
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     let entry = this.queues.get(key);
@@ -35,9 +36,9 @@ export class KeyedQueue {
     result.then(settled, settled);
     return result;
   }
+}
 
-  /** Keys with a task queued or running. */
-  get busyKeys(): number {
-    return this.queues.size;
-  }
+export interface KeyedEntry {
+  queue: SerialQueue;
+  pending: number;
 }

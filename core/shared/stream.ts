@@ -1,4 +1,5 @@
-// A minimal push stream: what the BLE seam needs for scan results and connection states.
+// A minimal push stream, for device events (scan results, connection states) and for change
+// notices of the desktop till's receipts and panel.
 
 export interface Subscription {
   /** Stops delivery at once; nothing reaches the listener afterwards. */

@@ -6,18 +6,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { Route } from './route';
 import { otherSitePages, shopPages } from './shopPages';
 
 export interface DemoShop {
   origin: string;
   otherOrigin: string;
   close(): Promise<void>;
-}
-
-export interface Route {
-  type: string;
-  body: string | Buffer;
-  headers?: Record<string, string>;
 }
 
 const PUBLIC = path.join(__dirname, 'public');

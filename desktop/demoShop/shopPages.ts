@@ -1,7 +1,7 @@
 // The demo shop's pages. Their scripts use the page API the way the web application's own pages
 // do: `NativeBT`, `startScanner`, `startPurchaseScanner`, `searchProductFromScanner`,
 // `lookupPurchaseBarcode` and file downloads.
-import type { Route } from './demoShop';
+import type { Route } from './route';
 
 /** The shop's products; their codes are real EAN-13 numbers with valid check digits. */
 export const PRODUCTS = [

@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
+import { SCANNED_FORMATS, type ScannedFormat } from '../../core/scan/formats';
+
 let prepared: Promise<unknown> | null = null;
 
 function ready(): Promise<unknown> {
@@ -20,18 +22,20 @@ function ready(): Promise<unknown> {
   return prepared;
 }
 
-/** The formats the phone's scanner reads. */
-const SCANNER_FORMATS: ReaderOptions['formats'] = [
-  'EAN-13',
-  'EAN-8',
-  'UPC-A',
-  'UPC-E',
-  'Code128',
-  'Code39',
-  'Code93',
-  'ITF',
-  'QRCode',
-];
+/** zxing's name for each format the phone's scanner reads. */
+const ZXING_NAMES: Record<ScannedFormat, NonNullable<ReaderOptions['formats']>[number]> = {
+  ean13: 'EAN-13',
+  ean8: 'EAN-8',
+  upc_a: 'UPC-A',
+  upc_e: 'UPC-E',
+  code128: 'Code128',
+  code39: 'Code39',
+  code93: 'Code93',
+  itf14: 'ITF',
+  qr: 'QRCode',
+};
+
+const SCANNER_FORMATS = SCANNED_FORMATS.map((format) => ZXING_NAMES[format]);
 
 /** The texts of every barcode found in a PNG or JPEG, in the reader's order. */
 export async function readBarcodeTexts(

@@ -1,4 +1,4 @@
-// The exporter's device on node:fs, for tests on real folders and the desktop simulator. The
+// The exporter's device on node:fs, for tests on real folders and the desktop till. The
 // opener shows nothing: it records each request and answers as it is told to.
 import { constants } from 'node:fs';
 import { lstat, mkdir, open } from 'node:fs/promises';

@@ -10,12 +10,12 @@ import {
   downloadForwardingExpression,
   scannerHelperScript,
 } from '../../core/pageScripts';
+import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
 import { sameOrigin } from '../../core/shared/origin';
 import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { webViewEvaluator } from '../chromium/chromium';
 
-export const APP_NAME_FOR_USER_AGENT = 'VELOKASTIL';
 /** A phone's logical screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
@@ -94,8 +94,8 @@ async function limitMediaToServer(browser: Browser, page: Page, serverOrigin: st
 
 export async function openTillPage(options: TillPageOptions): Promise<TillPage> {
   const { browser, serverOrigin } = options;
-  const startUrl = `${serverOrigin}/dashboard`;
-  const userAgent = `${await defaultUserAgent(browser)} ${APP_NAME_FOR_USER_AGENT}`;
+  const startUrl = startPageUrlOf(serverOrigin);
+  const userAgent = `${await defaultUserAgent(browser)} ${USER_AGENT_APP_NAME}`;
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     userAgent,

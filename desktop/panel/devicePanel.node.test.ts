@@ -7,7 +7,8 @@ import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
 import { VirtualPermissions } from '../devices/virtualPermissions';
 import { ReceiptShelf } from '../receipt/receiptShelf';
-import { DevicePanel, PICKER_SPINNER_MS, type PickerCard } from './devicePanel';
+import { PICKER_SPINNER_MS } from '../../core/printer/picker';
+import { DevicePanel, type PickerCard } from './devicePanel';
 
 let folder: string;
 let ble: VirtualBleClient;

@@ -3,16 +3,15 @@
 // panel page and tests drive it through the same methods.
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
+import { SNACK_MS } from '../../core/handlers';
+import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/picker';
+import { trimScannedValue } from '../../core/scan/detection';
 import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
 import { readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
 import type { PermissionRefusals, VirtualPermissions } from '../devices/virtualPermissions';
 import type { ReceiptShelf } from '../receipt/receiptShelf';
-
-/** How long the picker's spinner runs, as on the phone's sheet. */
-export const PICKER_SPINNER_MS = 8000;
-export const SNACK_MS = 3000;
 
 export interface PickerCard {
   id: number;
@@ -176,7 +175,7 @@ export class DevicePanel {
   /** A code read by the camera: the scanner screen closes with its trimmed text. */
   scanCode(cardId: number, code: string): void {
     const scanner = this.scanners.get(cardId);
-    const text = code.trim();
+    const text = trimScannedValue(code);
     if (!scanner || text === '') return;
     this.scanners.delete(cardId);
     this.changed();
@@ -195,7 +194,7 @@ export class DevicePanel {
       scanner.card.message = `Gambar tidak terbaca: ${(error as Error).message}`;
     }
     if (!this.scanners.has(cardId)) return;
-    const code = codes.find((c) => c.trim() !== '');
+    const code = codes.find((c) => trimScannedValue(c) !== '');
     if (code === undefined) {
       scanner.card.message ??= 'Tidak ada barcode di gambar ini.';
       this.changed();
@@ -273,7 +272,7 @@ export class DevicePanel {
 
   private showResults(picker: OpenPicker, list: readonly ScanResult[]): void {
     if (!this.pickers.has(picker.card.id)) return;
-    const named = list.filter((r) => r.device.name !== '');
+    const named = namedResults(list);
     picker.devices = new Map(named.map((r) => [r.device.id, r.device]));
     picker.card.results = named.map((r) => ({
       id: r.device.id,

@@ -1,13 +1,9 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** 0xFF4F46E5: theme seed, status bar, app bars, progress, filled buttons, icon tint. */
-export const brandColorArgb = 0xff4f46e5;
-export const brandColor = argbToHex(brandColorArgb);
+import { argbToHex, BRAND_COLOR_ARGB } from '../../core/shared/app';
 
-export function argbToHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
+export { BRAND_COLOR as brandColor } from '../../core/shared/app';
 
 const TONE_KEYS = [
   'primary',
@@ -42,7 +38,7 @@ const TONE_KEYS = [
 ] as const;
 
 /** Material 3 light theme whose scheme is generated from the brand seed colour. */
-export function buildTheme(seedArgb: number = brandColorArgb): MD3Theme {
+export function buildTheme(seedArgb: number = BRAND_COLOR_ARGB): MD3Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
   const colors = { ...MD3LightTheme.colors };
   for (const key of TONE_KEYS) colors[key] = argbToHex(scheme[key]);

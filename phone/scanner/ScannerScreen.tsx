@@ -7,14 +7,32 @@ import { Appbar, Icon, Tooltip } from 'react-native-paper';
 
 import { brandColor } from '../app/theme';
 import { CameraScannerPreview } from './cameraScannerPreview';
-import { _ScannerScreenState } from '../../core/scan/detection';
-import { _settleScan, type ScannerRouteParams } from './scanResults';
+import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
+import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
 
 export type ScannerParamList = { Scanner: ScannerRouteParams };
 export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
 
 const ON_BAR = '#FFFFFF';
+
+/**
+ * The screen's state: `handled` turns true with the first usable value, which is handed to
+ * `close`; every later event, including one arriving while the route is still closing, is ignored.
+ */
+class _ScannerScreenState {
+  handled = false;
+
+  constructor(private readonly close: (value: string) => void) {}
+
+  _onDetect(event: DetectionEvent): void {
+    if (this.handled) return;
+    const value = firstUsableValue(event);
+    if (value === null) return;
+    this.handled = true;
+    this.close(value);
+  }
+}
 
 export function createScannerScreen(Preview: ScannerPreview) {
   return function ScannerScreen({ navigation, route }: ScannerScreenProps) {
@@ -27,19 +45,17 @@ export function createScannerScreen(Preview: ScannerPreview) {
     const workingFacing = useRef<CameraFacing | null>(null);
     const state = useRef<_ScannerScreenState>(null);
     state.current ??= new _ScannerScreenState((value) => {
-      _settleScan(requestId, value);
+      settleScan(requestId, value);
       navigation.goBack();
     });
 
     // Leaving without a value (back arrow, back key, any removal) answers null; after a value
     // the request is already settled and this does nothing.
     useEffect(() => {
-      const unsubscribe = navigation.addListener('beforeRemove', () =>
-        _settleScan(requestId, null),
-      );
+      const unsubscribe = navigation.addListener('beforeRemove', () => settleScan(requestId, null));
       return () => {
         unsubscribe();
-        _settleScan(requestId, null);
+        settleScan(requestId, null);
       };
     }, [navigation, requestId]);
 

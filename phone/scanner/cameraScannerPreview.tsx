@@ -4,23 +4,11 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { SCANNED_FORMATS } from '../../core/scan/formats';
 import { createRepeatFilter } from '../../core/scan/repeatFilter';
 import type { ScannerPreviewProps } from './scannerPreview';
 
-/** The formats read, in this order; `itf14` is ML Kit's general ITF (Interleaved 2 of 5). */
-export const SCANNED_FORMATS: readonly BarcodeType[] = [
-  'ean13',
-  'ean8',
-  'upc_a',
-  'upc_e',
-  'code128',
-  'code39',
-  'code93',
-  'itf14',
-  'qr',
-];
-
-const SCANNER_SETTINGS = { barcodeTypes: [...SCANNED_FORMATS] };
+const SCANNER_SETTINGS = { barcodeTypes: [...SCANNED_FORMATS] satisfies BarcodeType[] };
 
 /**
  * The barcode's raw text, or null when it has none. Android reports one barcode per event; its raw

@@ -1,4 +1,4 @@
-import { _settleScan, openScanner, type ScannerRouteParams } from './scanResults';
+import { settleScan, openScanner, type ScannerRouteParams } from './scanResults';
 
 function open() {
   const pushed: ScannerRouteParams[] = [];
@@ -19,16 +19,16 @@ describe('openScanner', () => {
     ['null when the route went away without one', null],
   ])('resolves once, with %s', async (_case, value) => {
     const { result, requestId } = open();
-    _settleScan(requestId, value);
-    _settleScan(requestId, 'later');
+    settleScan(requestId, value);
+    settleScan(requestId, 'later');
     await expect(result).resolves.toBe(value);
   });
 
   it('keeps other requests pending', async () => {
     const first = open();
     const second = open();
-    _settleScan(second.requestId, 'B');
-    _settleScan(first.requestId, 'A');
+    settleScan(second.requestId, 'B');
+    settleScan(first.requestId, 'A');
     await expect(first.result).resolves.toBe('A');
     await expect(second.result).resolves.toBe('B');
   });

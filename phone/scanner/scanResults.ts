@@ -27,7 +27,7 @@ export function openScanner(push: (params: ScannerRouteParams) => void): Promise
 }
 
 /** Resolves the request's opener, the first time only; later calls do nothing. */
-export function _settleScan(requestId: string, value: string | null): void {
+export function settleScan(requestId: string, value: string | null): void {
   const resolve = pending.get(requestId);
   if (!resolve) return;
   pending.delete(requestId);

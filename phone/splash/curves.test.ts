@@ -1,4 +1,4 @@
-import { elasticOut, interval } from './curves';
+import { elasticOut } from './curves';
 
 describe('elasticOut(0.4)', () => {
   const f = elasticOut(0.4);
@@ -9,19 +9,5 @@ describe('elasticOut(0.4)', () => {
     const samples = Array.from({ length: 99 }, (_, i) => f((i + 1) / 100));
     expect(Math.max(...samples)).toBeGreaterThan(1.2);
     expect(f(0.1)).toBeCloseTo(2 ** -1 * Math.sin(0) + 1, 10);
-  });
-});
-
-describe('interval', () => {
-  const linear = interval(0.45, 0.9, (u) => u);
-
-  it.each([
-    [0, 0],
-    [0.45, 0],
-    [0.675, 0.5],
-    [0.9, 1],
-    [1, 1],
-  ])('maps t=%d to %d', (t, expected) => {
-    expect(linear(t)).toBeCloseTo(expected, 10);
   });
 });

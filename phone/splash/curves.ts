@@ -8,15 +8,3 @@ export function elasticOut(period = 0.4): (u: number) => number {
     return Math.pow(2, -10 * u) * Math.sin(((u - period / 4) * 2 * Math.PI) / period) + 1;
   };
 }
-
-/**
- * Maps a controller value t in [0, 1] onto the sub-interval [begin, end]: 0 up to begin, 1 from
- * end, and the curve in between.
- */
-export function interval(begin: number, end: number, curve: (u: number) => number) {
-  return (t: number): number => {
-    if (t <= begin) return 0;
-    if (t >= end) return 1;
-    return curve((t - begin) / (end - begin));
-  };
-}

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
+import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/picker';
 import type { Subscription } from '../../core/shared/stream';
 import { brandColor } from '../app/theme';
 
@@ -24,8 +25,6 @@ export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
 export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
-/** The spinner's own period; the scan's limit runs separately in the printer link. */
-export const SCAN_PERIOD_MS = 8000;
 const LIST_HEIGHT_SHARE = 0.45;
 
 /** What the sheet needs of the printer link. */
@@ -53,14 +52,14 @@ function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onC
     subscription.current?.cancel();
     subscription.current = printer.scan().subscribe(
       (list) => {
-        if (shown.current) setResults(list.filter((result) => result.device.name !== ''));
+        if (shown.current) setResults(namedResults(list));
       },
       // A failed scan leaves the list as it is; the spinner still runs its period.
       () => undefined,
     );
     timer.current = setTimeout(() => {
       if (shown.current) setScanning(false);
-    }, SCAN_PERIOD_MS);
+    }, PICKER_SPINNER_MS);
   }, [printer]);
 
   const startScan = useCallback(() => {

@@ -1,14 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { openScanner } from '../scanner/scanResults';
-import { appTitle, serverBaseUrl, startPageUrl, userAgentAppName } from '../app/config';
+import { serverBaseUrl, startPageUrl, userAgentAppName } from '../app/config';
 import { sameOrigin } from '../../core/shared/origin';
 import { brandColor } from '../app/theme';
 import {
@@ -18,12 +17,12 @@ import {
 } from '../../core/pageScripts';
 import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
-import { registerBridgeHandlers, type HandlerServices } from '../../core/handlers';
+import { registerBridgeHandlers, SNACK_MS, type HandlerServices } from '../../core/handlers';
 import type { PhoneDevices } from '../phoneDevices';
+import { ExitDialog } from './ExitDialog';
+import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
-
-const SNACK_MS = 3000;
 
 export interface WebViewScreenProps {
   /** The phone's devices (see phoneDevices.ts), made when the handlers first need them. */
@@ -196,32 +195,19 @@ export function WebViewScreen({
             />
           </View>
         )}
-        {hasError && <ErrorView onRetry={retry} />}
+        {hasError && <LoadErrorView onRetry={retry} />}
       </View>
 
       {pickerElement}
 
-      <Portal>
-        <Dialog visible={exitDialog} onDismiss={() => setExitDialog(false)}>
-          <Dialog.Title>Keluar aplikasi?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{`Anda yakin ingin menutup ${appTitle}?`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setExitDialog(false)}>Batal</Button>
-            <Button
-              mode="contained"
-              buttonColor={brandColor}
-              onPress={() => {
-                setExitDialog(false);
-                exitApp();
-              }}
-            >
-              Keluar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ExitDialog
+        visible={exitDialog}
+        onCancel={() => setExitDialog(false)}
+        onExit={() => {
+          setExitDialog(false);
+          exitApp();
+        }}
+      />
 
       <Snackbar
         key={snack?.key}
@@ -235,33 +221,9 @@ export function WebViewScreen({
   );
 }
 
-function ErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
-  return (
-    <View style={styles.error} testID="error-view">
-      <MaterialCommunityIcons name="wifi-off" size={72} color="#9E9E9E" />
-      <Text style={styles.errorTitle}>Gagal memuat aplikasi</Text>
-      <Text style={styles.errorText}>
-        Periksa koneksi internet atau alamat server, lalu coba lagi.
-      </Text>
-      <Button mode="contained" icon="refresh" buttonColor={brandColor} onPress={onRetry}>
-        Coba Lagi
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 2.5, backgroundColor: 'transparent' },
-  error: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  errorTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
-  errorText: { color: '#757575', textAlign: 'center', marginTop: 8, marginBottom: 24 },
 });

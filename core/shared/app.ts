@@ -1,0 +1,31 @@
+// What both hosts say and show of the app itself, and the server pages they start from.
+
+export const APP_TITLE = 'VELOKAS TILL';
+
+/** Appended to the web view's default user agent, so the server can tell the till's pages. */
+export const USER_AGENT_APP_NAME = 'VELOKASTIL';
+
+/** 0xFF4F46E5: theme seed, status bar, app bars, progress, filled buttons, icon tint. */
+export const BRAND_COLOR_ARGB = 0xff4f46e5;
+export const BRAND_COLOR = argbToHex(BRAND_COLOR_ARGB);
+
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** The page the splash probes to learn whether the server answers. */
+export function probeUrlOf(serverBaseUrl: string): string {
+  return `${serverBaseUrl}/login`;
+}
+
+/** The first page of the web application, and where "Coba Lagi" goes. */
+export function startPageUrlOf(serverBaseUrl: string): string {
+  return `${serverBaseUrl}/dashboard`;
+}
+
+/** The error view over a main-frame load that failed. */
+export const LOAD_ERROR_TEXTS = {
+  title: 'Gagal memuat aplikasi',
+  hint: 'Periksa koneksi internet atau alamat server, lalu coba lagi.',
+  retry: 'Coba Lagi',
+} as const;

@@ -1,0 +1,32 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { appTitle } from '../app/config';
+import { brandColor } from '../app/theme';
+
+/** Asked when back is pressed on the first page: leave the app or stay. */
+export function ExitDialog({
+  visible,
+  onCancel,
+  onExit,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onExit: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Title>Keluar aplikasi?</Dialog.Title>
+        <Dialog.Content>
+          <Text>{`Anda yakin ingin menutup ${appTitle}?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Batal</Button>
+          <Button mode="contained" buttonColor={brandColor} onPress={onExit}>
+            Keluar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
