@@ -26,6 +26,8 @@ export const DISCOVERY_TIMEOUT_MESSAGE =
   'Printer tidak menjawab pembacaan layanan dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.';
 
 export const SCAN_SECONDS = 8;
+/** How long a picker's spinner runs: its own period, beside the scan's limit above. */
+export const PICKER_SPINNER_MS = 8000;
 /** The limit of the connection, and of the MTU request and the service discovery after it. */
 export const CONNECT_TIMEOUT_MS = 12_000;
 const FALLBACK_NAME = 'BT Printer';
@@ -234,4 +236,9 @@ export class BlePrinter {
     this.currentDevice = null;
     this.pieceSize = pieceSizeFor(null);
   }
+}
+
+/** The results a printer picker lists: devices without a name are left out. */
+export function namedResults(list: readonly ScanResult[]): ScanResult[] {
+  return list.filter((result) => result.device.name !== '');
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { SCANNED_FORMATS, type ScannedFormat } from '../../core/scan/formats';
+import { SCANNED_FORMATS, type ScannedFormat } from '../../core/scan/detection';
 
 let prepared: Promise<unknown> | null = null;
 

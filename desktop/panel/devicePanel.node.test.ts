@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BlePrinter } from '../../core/printer/blePrinter';
+import { BlePrinter, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
 import { VirtualPermissions } from '../devices/virtualPermissions';
 import { ReceiptShelf } from '../receipt/receiptShelf';
-import { PICKER_SPINNER_MS } from '../../core/printer/picker';
 import { DevicePanel, type PickerCard } from './devicePanel';
 
 let folder: string;

@@ -4,7 +4,7 @@
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
 import { SNACK_MS } from '../../core/handlers';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/picker';
+import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import { trimScannedValue } from '../../core/scan/detection';
 import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';

@@ -10,11 +10,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ScannerScreen } from '../scanner/ScannerScreen';
-import { brandColor, buildTheme } from './theme';
+import { buildTheme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { PhoneDevices } from '../phoneDevices';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
+import { BRAND_COLOR } from '../../core/shared/app';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const theme = buildTheme();
@@ -32,7 +33,9 @@ const fadeIn: StackNavigationOptions = {
 /** Android draws edge to edge: the status bar's colour is a view under it. */
 function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
-  return <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: brandColor }} />;
+  return (
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: BRAND_COLOR }} />
+  );
 }
 
 export function PosApp({ devices }: { devices: () => PhoneDevices }) {

@@ -3,8 +3,6 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToHex, BRAND_COLOR_ARGB } from '../../core/shared/app';
 
-export { BRAND_COLOR as brandColor } from '../../core/shared/app';
-
 const TONE_KEYS = [
   'primary',
   'onPrimary',

@@ -11,13 +11,14 @@ import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import { createScannerScreen } from '../scanner/ScannerScreen';
 import type { ScannerPreviewProps } from '../scanner/scannerPreview';
-import { brandColor, buildTheme } from '../app/theme';
+import { buildTheme } from '../app/theme';
 import { SplashScreen, type SplashScreenProps } from '../splash/SplashScreen';
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import { useDevicePicker } from '../webView/DevicePickerSheet';
 import { makeFakeWebHostView, type FakeWebHost } from '../webView/testing/FakeWebHostView';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { PhoneDevices } from '../phoneDevices';
+import { BRAND_COLOR } from '../../core/shared/app';
 
 export const GALLERY_SCREENS = [
   'splash',
@@ -180,7 +181,7 @@ export function ScreenGallery() {
 
 const styles = StyleSheet.create({
   window: { ...GALLERY_WINDOW, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  statusBar: { height: INSETS.top, backgroundColor: brandColor },
+  statusBar: { height: INSETS.top, backgroundColor: BRAND_COLOR },
   body: { flex: 1 },
   camera: { backgroundColor: '#2B2B2B' },
   noCamera: { backgroundColor: '#000000' },

@@ -5,11 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 
-import { brandColor } from '../app/theme';
 import { CameraScannerPreview } from './cameraScannerPreview';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
+import { BRAND_COLOR } from '../../core/shared/app';
 
 export type ScannerParamList = { Scanner: ScannerRouteParams };
 export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
@@ -121,7 +121,7 @@ export const ScannerScreen = createScannerScreen(CameraScannerPreview);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: brandColor },
+  bar: { backgroundColor: BRAND_COLOR },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   cameraError: {
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { SCANNED_FORMATS } from '../../core/scan/formats';
+import { SCANNED_FORMATS } from '../../core/scan/detection';
 import { createRepeatFilter } from '../../core/scan/repeatFilter';
 import type { ScannerPreviewProps } from './scannerPreview';
 

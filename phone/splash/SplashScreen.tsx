@@ -6,8 +6,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
-import { appTitle, probeUrl } from '../app/config';
-import { brandColor } from '../app/theme';
+import { probeUrl } from '../app/config';
+
 import { elasticOut } from './curves';
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import {
@@ -17,6 +17,7 @@ import {
   type Clock,
 } from '../../core/probe/serverProbe';
 import { xhrHttpStatusClient } from '../devices/xhrHttpStatusClient';
+import { APP_TITLE, BRAND_COLOR } from '../../core/shared/app';
 
 const ANIMATION_MS = 1600;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -111,7 +112,7 @@ export function SplashScreen({
 
   return (
     <LinearGradient
-      colors={['#4338CA', brandColor, '#818CF8']}
+      colors={['#4338CA', BRAND_COLOR, '#818CF8']}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
@@ -124,12 +125,12 @@ export function SplashScreen({
           <View style={styles.logoBox}>
             <Animated.View style={[styles.ring, { transform: [{ scale: _ringPulse }] }]} />
             <View style={styles.logo}>
-              <MaterialCommunityIcons name="point-of-sale" size={52} color={brandColor} />
+              <MaterialCommunityIcons name="point-of-sale" size={52} color={BRAND_COLOR} />
             </View>
           </View>
         </Animated.View>
         <Animated.View style={[styles.titles, { opacity: _textFade }]}>
-          <Text style={styles.title}>{appTitle}</Text>
+          <Text style={styles.title}>{APP_TITLE}</Text>
           <Text style={styles.byline}>By Tarvi Lab</Text>
         </Animated.View>
       </View>

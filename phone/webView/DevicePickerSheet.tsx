@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/picker';
+import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import type { Subscription } from '../../core/shared/stream';
-import { brandColor } from '../app/theme';
+import { BRAND_COLOR } from '../../core/shared/app';
 
 export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
@@ -122,14 +122,14 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
           >
             <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
             <View style={styles.header}>
-              <MaterialCommunityIcons name="printer" size={24} color={brandColor} />
+              <MaterialCommunityIcons name="printer" size={24} color={BRAND_COLOR} />
               <Text variant="titleMedium" style={styles.title}>
                 {PICKER_TITLE}
               </Text>
               {scanning ? (
                 <ActivityIndicator
                   size="small"
-                  color={brandColor}
+                  color={BRAND_COLOR}
                   style={styles.spinner}
                   testID="device-picker-spinner"
                 />
@@ -175,7 +175,7 @@ function DeviceRow({ result, onPress }: { result: ScanResult; onPress(device: Bl
         <MaterialCommunityIcons
           name="bluetooth"
           size={24}
-          color={brandColor}
+          color={BRAND_COLOR}
           style={[props.style, styles.rowIcon]}
         />
       )}

@@ -1,7 +1,5 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { appTitle } from '../app/config';
-import { brandColor } from '../app/theme';
+import { APP_TITLE, BRAND_COLOR } from '../../core/shared/app';
 
 /** Asked when back is pressed on the first page: leave the app or stay. */
 export function ExitDialog({
@@ -18,11 +16,11 @@ export function ExitDialog({
       <Dialog visible={visible} onDismiss={onCancel}>
         <Dialog.Title>Keluar aplikasi?</Dialog.Title>
         <Dialog.Content>
-          <Text>{`Anda yakin ingin menutup ${appTitle}?`}</Text>
+          <Text>{`Anda yakin ingin menutup ${APP_TITLE}?`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel}>Batal</Button>
-          <Button mode="contained" buttonColor={brandColor} onPress={onExit}>
+          <Button mode="contained" buttonColor={BRAND_COLOR} onPress={onExit}>
             Keluar
           </Button>
         </Dialog.Actions>

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { LOAD_ERROR_TEXTS } from '../../core/shared/app';
-import { brandColor } from '../app/theme';
+import { BRAND_COLOR, LOAD_ERROR_TEXTS } from '../../core/shared/app';
 
 /** Covers the page after a main-frame load failed; "Coba Lagi" loads the start page again. */
 export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
@@ -12,7 +11,7 @@ export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
       <MaterialCommunityIcons name="wifi-off" size={72} color="#9E9E9E" />
       <Text style={styles.errorTitle}>{LOAD_ERROR_TEXTS.title}</Text>
       <Text style={styles.errorText}>{LOAD_ERROR_TEXTS.hint}</Text>
-      <Button mode="contained" icon="refresh" buttonColor={brandColor} onPress={onRetry}>
+      <Button mode="contained" icon="refresh" buttonColor={BRAND_COLOR} onPress={onRetry}>
         {LOAD_ERROR_TEXTS.retry}
       </Button>
     </View>

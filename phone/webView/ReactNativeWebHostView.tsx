@@ -10,7 +10,10 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
+// The bridge's own modules, not its index: the phone bundle carries only what it runs.
+import { BridgeChannel } from '../../core/bridge/BridgeChannel';
+import { createBridgeSecret } from '../../core/bridge/bridgeSecret';
+import { injectedPageScript } from '../../core/bridge/injectedPageScript';
 import type { WebHostViewProps, WebViewController } from './webHost';
 
 export function ReactNativeWebHostView(props: WebHostViewProps) {

@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { openScanner } from '../scanner/scanResults';
-import { serverBaseUrl, startPageUrl, userAgentAppName } from '../app/config';
+import { serverBaseUrl, startPageUrl } from '../app/config';
 import { sameOrigin } from '../../core/shared/origin';
-import { brandColor } from '../app/theme';
+
 import {
   bridgeScript,
   downloadForwardingExpression,
@@ -17,12 +17,17 @@ import {
 } from '../../core/pageScripts';
 import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
-import { registerBridgeHandlers, SNACK_MS, type HandlerServices } from '../../core/handlers';
+import {
+  registerBridgeHandlers,
+  SNACK_MS,
+  type HandlerServices,
+} from '../../core/handlers/bridgeHandlers';
 import type { PhoneDevices } from '../phoneDevices';
 import { ExitDialog } from './ExitDialog';
 import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
+import { BRAND_COLOR, USER_AGENT_APP_NAME } from '../../core/shared/app';
 
 export interface WebViewScreenProps {
   /** The phone's devices (see phoneDevices.ts), made when the handlers first need them. */
@@ -169,9 +174,9 @@ export function WebViewScreen({
           startUrl={startPageUrl}
           serverOrigin={serverBaseUrl}
           bridgeScript={bridgeScript}
-          userAgentAppName={userAgentAppName}
+          userAgentAppName={USER_AGENT_APP_NAME}
           refreshing={refreshing}
-          refreshColor={brandColor}
+          refreshColor={BRAND_COLOR}
           onRefresh={onRefresh}
           registerHandlers={onRegisterHandlers}
           onCreated={onCreated}
@@ -189,7 +194,7 @@ export function WebViewScreen({
             <ProgressBar
               testID="load-progress"
               style={styles.bar}
-              color={brandColor}
+              color={BRAND_COLOR}
               progress={progress}
               indeterminate={progress === 0}
             />
