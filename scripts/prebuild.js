@@ -81,7 +81,8 @@ function prebuiltProject() {
       fs.rmSync(work, { recursive: true, force: true });
     }
     for (const old of fs.readdirSync(CHECKS)) {
-      if (/^prebuild(-[0-9a-f]+)?$/.test(old) && old !== name)
+      // Projects of earlier states, and what failed builds left.
+      if (/^prebuild(-[0-9a-f]+(\.\d+)?)?$/.test(old) && !old.startsWith(name))
         fs.rmSync(path.join(CHECKS, old), { recursive: true, force: true });
     }
   }

@@ -5,8 +5,17 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const TEST_SERVER = 'https://pos.example.test';
-/** Top-level entries a scratch copy leaves out: history, generated and installed folders. */
-const SKIPPED = ['.git', '.build-check', 'node_modules', 'android', 'ios', 'dist', 'till-data'];
+/** Top-level entries a scratch copy leaves out: history, generated, installed and local state. */
+const SKIPPED = [
+  '.git',
+  '.build-check',
+  '.expo',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'till-data',
+];
 
 function scratchCopy(name) {
   const dir = path.join(root, '.build-check', name);
