@@ -41,6 +41,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.RECORD_AUDIO',
+      // react-native-blob-util's, for its downloads and network requests, which the app does not
+      // use (it only writes files and opens them); its code holds no wake lock or Wi-Fi lookup.
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
     ],
   },
   plugins: [
@@ -50,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     './plugins/withSafeBrowsing',
     './plugins/withLightTheme',
+    './plugins/withLegacyBluetoothLimit',
   ],
   extra: { serverBaseUrl },
 });

@@ -7,10 +7,11 @@ const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
 module.exports = function withLightTheme(config) {
   return withAndroidStyles(config, (mod) => {
-    const theme = { name: 'AppTheme', parent: LIGHT_PARENT };
+    // By name only: the template's AppTheme still has its DayNight parent here, and a lookup by
+    // name and light parent would append a second AppTheme, which the Android build rejects.
     mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
       add: true,
-      parent: theme,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
       name: 'android:forceDarkAllowed',
       value: 'false',
     });

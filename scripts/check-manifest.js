@@ -1,95 +1,26 @@
-// Generates the native Android project in a scratch copy, merges the app's manifest with those of
-// the native libraries it links (as the Android build would) and checks the result: the
-// permissions the APK asks for, its providers and meta-data, the orientation, and the native
-// theme. Also checks eas.json, since EAS builds cannot run here.
-const { execFileSync } = require('node:child_process');
+// Merges the prebuilt app's manifest with those of the native libraries it links (as the Android
+// build would) and checks the result: exactly the allowlisted permissions, features, queries and
+// components, the meta-data, the orientation, and the native theme. Also checks eas.json, since
+// EAS builds cannot run here.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { checkEasConfig } = require('./easConfig');
-const { childrenOf, mergeManifests, parseManifest, permissionsOf } = require('./manifestMerge');
-const { root, scratchCopy, buildEnv } = require('./scratch');
+const { checkAllowlist } = require('./manifestAllowlist');
+const { childrenOf, permissionsOf } = require('./manifestMerge');
+const { prebuiltProject } = require('./prebuild');
+const { projectManifest } = require('./projectManifest');
+const { root } = require('./scratch');
 
-const env = buildEnv();
-const dir = scratchCopy('prebuild');
-execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-  cwd: dir,
-  env,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const appDir = path.join(dir, 'android', 'app');
+const project = prebuiltProject();
+const { appDir, appId } = project;
 const read = (file) => fs.readFileSync(file, 'utf8');
-
-/** Android source folders of the linked native libraries, as autolinking resolves them. */
-function linkedLibraryDirs() {
-  const run = (args) =>
-    JSON.parse(
-      execFileSync(
-        'npx',
-        ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
-        {
-          cwd: dir,
-          env,
-          encoding: 'utf8',
-          maxBuffer: 64 * 1024 * 1024,
-        },
-      ),
-    );
-  const expoModules = run(['resolve']).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
-  const community = Object.values(run(['react-native-config']).dependencies)
-    .map((dep) => dep.platforms.android?.sourceDir)
-    .filter(Boolean);
-  return [...new Set([...expoModules, ...community])];
-}
-
-const libraries = linkedLibraryDirs()
-  .map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'))
-  .filter((file) => fs.existsSync(file));
-const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(read(path.join(appDir, 'build.gradle')))?.[1];
-const { manifest, conflicts } = mergeManifests(
-  [path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), ...libraries].map((file) =>
-    parseManifest(read(file), path.relative(dir, fs.realpathSync(file))),
-  ),
-  { applicationId: appId },
-);
+const { manifest, conflicts, libraries } = projectManifest(project);
 
 const failures = conflicts.map((conflict) => `manifest merge conflict: ${conflict}`);
 const expect = (ok, message) => ok || failures.push(message);
-const P = (name) => `android.permission.${name}`;
 const perms = permissionsOf(manifest);
-/** The plain `<uses-permission>` entry of the name; `<uses-permission-sdk-23>` is another. */
-const perm = (name) => perms.find((p) => p.tag === 'uses-permission' && p.name === P(name));
-
-for (const name of ['INTERNET', 'CAMERA', 'BLUETOOTH_CONNECT']) {
-  expect(perm(name), `${name} is missing`);
-}
-expect(
-  perm('BLUETOOTH_SCAN')?.attrs['android:usesPermissionFlags'] === 'neverForLocation',
-  'BLUETOOTH_SCAN with usesPermissionFlags="neverForLocation" is missing',
-);
-// Location while in use is asked for with the Bluetooth permissions on every version, and pages
-// may use geolocation.
-for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
-  const entry = perm(name);
-  expect(
-    entry && entry.attrs['android:maxSdkVersion'] === undefined,
-    `${name} must be asked for on every API level (uses-permission without maxSdkVersion)`,
-  );
-  expect(
-    !perms.some((p) => p.name === P(name) && p.attrs['android:maxSdkVersion'] !== undefined),
-    `${name} is also declared with a maxSdkVersion: declare it once, for every API level`,
-  );
-}
-// Template and library extras the app must not ask for (removed at merge by tools:node="remove").
-for (const name of [
-  'SYSTEM_ALERT_WINDOW',
-  'RECORD_AUDIO',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-  'VIBRATE',
-]) {
-  expect(!perms.some((p) => p.name === P(name)), `${name} must not be requested`);
-}
+failures.push(...checkAllowlist(manifest, appId));
 
 const [application] = childrenOf(manifest, 'application');
 const metaData = (name) =>
@@ -100,14 +31,6 @@ expect(
 );
 
 const providers = childrenOf(application, 'provider');
-const fileOpener = providers.find((p) => p.attrs['android:authorities'] === `${appId}.provider`);
-expect(
-  fileOpener?.attrs['android:name'] === 'com.ReactNativeBlobUtil.Utils.FileProvider' &&
-    childrenOf(fileOpener, 'meta-data').some(
-      (m) => m.attrs['android:resource'] === '@xml/provider_paths',
-    ),
-  `react-native-blob-util's file provider (${appId}.provider) is missing from the merged manifest`,
-);
 const authorities = providers.flatMap((p) => (p.attrs['android:authorities'] ?? '').split(';'));
 expect(
   new Set(authorities).size === authorities.length,

@@ -28,8 +28,11 @@ const KEYED = new Set([
 /** Elements of which a manifest has at most one: they always merge. */
 const SINGLE = new Set(['manifest', 'application', 'uses-sdk', 'queries', 'supports-screens']);
 
-/** Parses manifest text into `{ tag, attrs, children }`, names relative to `package` resolved. */
-function parseManifest(text, source = 'manifest') {
+/**
+ * Parses manifest text into `{ tag, attrs, children }`, names relative to `package` resolved
+ * (or to `namespace`, the Gradle module's, for a manifest without `package`).
+ */
+function parseManifest(text, source = 'manifest', namespace = undefined) {
   const errors = [];
   const doc = new DOMParser({
     onError: (level, message) => level !== 'warning' && errors.push(message),
@@ -38,7 +41,7 @@ function parseManifest(text, source = 'manifest') {
   if (errors.length || !root || root.tagName !== 'manifest') {
     throw new Error(`${source}: not a manifest (${errors.join('; ') || 'no <manifest> root'})`);
   }
-  const pkg = root.getAttribute('package');
+  const pkg = root.getAttribute('package') || namespace;
   const toNode = (element) => {
     const attrs = {};
     for (const attr of Array.from(element.attributes)) {

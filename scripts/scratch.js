@@ -5,14 +5,24 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const TEST_SERVER = 'https://pos.example.test';
+/** Top-level entries a scratch copy leaves out: history, generated, installed and local state. */
+const SKIPPED = [
+  '.git',
+  '.build-check',
+  '.expo',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'till-data',
+];
 
 function scratchCopy(name) {
   const dir = path.join(root, '.build-check', name);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const entry of fs.readdirSync(root)) {
-    if (['.git', '.build-check', 'node_modules', 'android', 'ios', 'dist'].includes(entry))
-      continue;
+    if (SKIPPED.includes(entry)) continue;
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -23,4 +33,4 @@ function buildEnv() {
   return { ...process.env, SERVER_BASE_URL: process.env.SERVER_BASE_URL || TEST_SERVER, CI: '1' };
 }
 
-module.exports = { root, scratchCopy, buildEnv };
+module.exports = { root, scratchCopy, buildEnv, SKIPPED };
