@@ -15,8 +15,8 @@ import {
   NEARBY_STRANGERS,
   PHONE_RADIO,
   VirtualBleClient,
-  type RadioTimings,
 } from './devices/virtualBleClient';
+import type { RadioTimings } from '../core/printer/radio/bleRadio';
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { QUIET_BROWSER_ARGS } from './chromium/chromium';
 import { registerBridgeHandlers } from '../core/handlers';

@@ -174,7 +174,7 @@ describe('btConnect', () => {
 
   it('answers the support refusal without opening the sheet', async () => {
     const { call, ble, seen } = setup();
-    ble.supported = false;
+    ble.bleSupported = false;
     expect(await call('btConnect')).toEqual({
       resolved: { ok: false, error: 'Perangkat tidak mendukung Bluetooth' },
     });

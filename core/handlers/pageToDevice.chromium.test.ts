@@ -70,7 +70,7 @@ afterAll(async () => {
 
 it('prints the page bytes, saves the blob bytes and hands back the scan', async () => {
   const ble = new FakeBleClient([
-    { id: PRINTER, name: 'RPP02N', mtu: 185, services: [service('18f0', { write: true })] },
+    { id: PRINTER, name: 'RPP02N', maxMtu: 185, services: [service('18f0', { write: true })] },
   ]);
   const exportPlatform = createNodeExportPlatform({ externalAppDir: root, documentsDir: root });
   const snacks: string[] = [];

@@ -1,5 +1,6 @@
 // The BLE central seam: exactly what the printer link and the picker sheet need of the phone's
-// BLE stack. One real adapter (bleManagerClient.ts) and one in-process fake (testing/fakeBleClient.ts).
+// BLE stack. One real adapter (phone/devices/bleManagerClient.ts) and one model of it
+// (radio/bleRadio.ts), which the desktop's virtual printers and the test fake build on.
 import type { Stream } from '../shared/stream';
 
 /** A device as the client knows it; devices are the same when their remote ids are equal. */

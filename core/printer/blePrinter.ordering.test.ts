@@ -16,6 +16,14 @@ function setup() {
 
 const filled = (length: number, fill: number) => new Uint8Array(length).fill(fill);
 
+/** Where the link's receipts go now: the radio's record of a one-byte receipt. */
+async function receiptTarget(client: FakeBleClient, printer: BlePrinter) {
+  const done = track(printer.writeBytes(filled(1, 9)));
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(done).toMatchObject({ settled: true, error: undefined });
+  return client.writes.at(-1)!;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -56,15 +64,17 @@ describe('overlapping connect and reconnect', () => {
     const { client, printer } = setup();
     await printer.connect(client.handle(A));
     client.drop(A);
-    client.connectLatencyMs = 300;
+    client.timings.connectMs = 300;
     const picked = track(printer.connect(client.handle(B)));
     const status = track(printer.reconnect());
 
     await jest.advanceTimersByTimeAsync(300);
     expect(picked).toMatchObject({ settled: true, error: undefined });
     expect(status).toMatchObject({ settled: true, value: true });
-    expect(printer.device?.id).toBe(B);
-    expect(client.offers(B, printer.writeChar!)).toBe(true);
+    expect([printer.status, printer.deviceName]).toEqual(['connected', 'Kasir 2']);
+    const target = await receiptTarget(client, printer);
+    expect(target.deviceId).toBe(B);
+    expect(client.offers(B, target.characteristic)).toBe(true);
     expect(client.calls.filter((c) => c.startsWith('connect '))).toEqual([
       `connect ${A}`,
       `connect ${B}`,
@@ -73,14 +83,15 @@ describe('overlapping connect and reconnect', () => {
 
   it('ends with the later of two connects, its characteristic its own', async () => {
     const { client, printer } = setup();
-    client.connectLatencyMs = 100;
+    client.timings.connectMs = 100;
     const first = track(printer.connect(client.handle(A)));
     const second = track(printer.connect(client.handle(B)));
     await jest.advanceTimersByTimeAsync(200);
     expect([first.error, second.error]).toEqual([undefined, undefined]);
-    expect(printer.device?.id).toBe(B);
-    expect(printer.writeChar?.serviceUuid).toBe('b');
     expect(client.isConnected(client.handle(A))).toBe(false);
     expect(client.stateListeners(A)).toBe(0);
+    expect([printer.status, printer.deviceName]).toEqual(['connected', 'Kasir 2']);
+    const target = await receiptTarget(client, printer);
+    expect([target.deviceId, target.characteristic.serviceUuid]).toEqual([B, 'b']);
   });
 });

@@ -73,7 +73,7 @@ function makeClient() {
       id: 'B',
       name: 'Kasir B',
       services: [service('b1', { writeWithoutResponse: true })],
-      mtu: 100,
+      maxMtu: 100,
     },
     { id: 'C', name: 'Lampu', services: [service('c1', {})] },
     // Takes writes without response and negotiates the MTU asked for, when the request works.
@@ -91,21 +91,26 @@ interface Job {
   outcome: Tracked<void>;
 }
 
+/**
+ * The link's fields agree with the radio: a chosen printer is one of the devices (each has its own
+ * name) and reads connected only while the radio's link to it is up, and not while a connect is
+ * still on its way to a characteristic. That the characteristic is the chosen device's own shows
+ * in every write (`misdirectedWrites`).
+ */
+/** The radio calls of a connect before its characteristic is chosen. */
+const CONNECT_STEP = /^(connect|requestMtu|discoverServices) /;
+
 function checkFields(client: FakeBleClient, printer: BlePrinter): void {
-  const { device, writeChar } = printer;
-  if (writeChar !== null) {
-    expect(device).not.toBeNull();
-    expect(client.offers(device!.id, writeChar)).toBe(true);
+  const { status, deviceName } = printer;
+  expect(printer.isConnected).toBe(status === 'connected');
+  if (CONNECT_STEP.test(client.calls.at(-1) ?? '')) expect(status).not.toBe('connected');
+  if (status === 'no_device') {
+    expect(deviceName).toBe('BT Printer');
+    return;
   }
-  const expected =
-    device === null
-      ? 'no_device'
-      : client.isConnected(device) && writeChar !== null
-        ? 'connected'
-        : 'disconnected';
-  expect(printer.status).toBe(expected);
-  expect(printer.isConnected).toBe(expected === 'connected');
-  expect(printer.deviceName).toBe(device === null ? 'BT Printer' : client.deviceName(device));
+  const chosen = DEVICES.find((id) => client.deviceName(client.handle(id)) === deviceName);
+  expect(chosen).toBeDefined();
+  if (status === 'connected') expect(client.isConnected(client.handle(chosen!))).toBe(true);
 }
 
 /** Jobs run one after another, so the printer saw, job by job, a prefix of each (all of it when the call succeeded). */
@@ -139,7 +144,7 @@ const scenario: fc.Arbitrary<Scenario> = fc.record({
 
 async function run({ connectLatencyMs, mtuFails, steps }: Scenario): Promise<void> {
   const client = makeClient();
-  client.connectLatencyMs = connectLatencyMs;
+  client.timings.connectMs = connectLatencyMs;
   if (mtuFails) client.mtuFault = new Error('MTU failed');
   const printer = new BlePrinter(client);
   const jobs: Job[] = [];
@@ -188,8 +193,9 @@ async function run({ connectLatencyMs, mtuFails, steps }: Scenario): Promise<voi
         if (c.fault === 'write') client.failWrite(new Error('GATT error 133'), c.n);
         if (c.fault === 'dropInJob') client.dropAfterWrites(c.n + 1);
         if (c.fault === 'slow') {
-          client.connectLatencyMs = c.n * 60;
-          client.writeLatencyMs = c.n * 5;
+          client.timings.connectMs = c.n * 60;
+          client.timings.writeWithResponseMs = c.n * 5;
+          client.timings.writeWithoutResponseMs = c.n * 5;
         }
         break;
     }

@@ -1,5 +1,5 @@
 import { AppFailure, failureText } from '../shared/failure';
-import type { BleService } from './bleClient';
+import type { BleDevice, BleService } from './bleClient';
 import {
   BlePrinter,
   DISCOVERY_TIMEOUT_MESSAGE,
@@ -7,12 +7,8 @@ import {
   NOT_CONNECTED_MESSAGE,
   NO_WRITABLE_CHARACTERISTIC_MESSAGE,
 } from './blePrinter';
-import {
-  FakeBleClient,
-  NO_ADAPTER_MESSAGE,
-  service,
-  type FakeDeviceSetup,
-} from './testing/fakeBleClient';
+import { FakeBleClient, service } from './testing/fakeBleClient';
+import { NO_ADAPTER_MESSAGE, type PeripheralSetup } from './radio/bleRadio';
 import { pieceSizeFor } from './pacing';
 import { track } from './testing/track';
 
@@ -20,14 +16,14 @@ const ID = 'AA:BB:CC:00:00:01';
 const WRITE_ONLY = [service('18f0', { write: true })];
 const WITHOUT_RESPONSE = [service('18f0', { writeWithoutResponse: true })];
 
-function setup(overrides: Partial<FakeDeviceSetup> = {}) {
+function setup(overrides: Partial<PeripheralSetup> = {}) {
   const client = new FakeBleClient([
     { id: ID, name: 'RPP02N', services: WRITE_ONLY, ...overrides },
   ]);
   return { client, printer: new BlePrinter(client), device: client.handle(ID) };
 }
 
-async function connected(overrides: Partial<FakeDeviceSetup> = {}) {
+async function connected(overrides: Partial<PeripheralSetup> = {}) {
   const parts = setup(overrides);
   await parts.printer.connect(parts.device);
   return parts;
@@ -47,7 +43,6 @@ describe('a fresh link', () => {
       'BT Printer',
       false,
     ]);
-    expect(printer.lastDeviceId).toBeNull();
     await expect(printer.reconnect()).resolves.toBe(false);
 
     const write = printer.writeBytes(bytes(10));
@@ -84,7 +79,6 @@ describe('choice of the write characteristic', () => {
     ],
   ])('%s', async (_label, services, uuid, withoutResponse) => {
     const { client, printer } = await connected({ services });
-    expect(printer.writeChar?.uuid).toBe(uuid);
 
     const done = track(printer.writeBytes(bytes(1)));
     const pause = withoutResponse ? 40 : 20;
@@ -105,11 +99,7 @@ describe('choice of the write characteristic', () => {
       new AppFailure(NO_WRITABLE_CHARACTERISTIC_MESSAGE),
     );
     expect(client.calls.slice(-2)).toEqual([`discoverServices ${ID}`, `disconnect ${ID}`]);
-    expect([printer.status, printer.deviceName, printer.lastDeviceId]).toEqual([
-      'disconnected',
-      'RPP02N',
-      ID,
-    ]);
+    expect([printer.status, printer.deviceName]).toEqual(['disconnected', 'RPP02N']);
   });
 });
 
@@ -169,7 +159,7 @@ describe('writeBytes', () => {
     [183, [180, 20]],
     [517, [180, 20]],
   ])('fits pieces into a negotiated MTU of %i, so none is cut', async (mtu, expected) => {
-    const { client, printer } = await connected({ mtu, services: WITHOUT_RESPONSE });
+    const { client, printer } = await connected({ maxMtu: mtu, services: WITHOUT_RESPONSE });
     const done = track(printer.writeBytes(bytes(200)));
     await jest.advanceTimersByTimeAsync(expected.length * 40 + 500);
     expect(done.settled).toBe(true);
@@ -193,7 +183,6 @@ describe('connection state', () => {
     const { client, printer } = await connected();
     expect(printer.status).toBe('connected');
     client.drop(ID);
-    expect(printer.writeChar).toBeNull();
     expect([printer.status, printer.isConnected, printer.deviceName]).toEqual([
       'disconnected',
       false,
@@ -209,15 +198,14 @@ describe('connection state', () => {
   });
 
   it('disconnect forgets the printer but keeps its id', async () => {
-    const { client, printer } = await connected();
+    const { client, printer } = await connected({ bonded: true });
     await printer.disconnect();
-    expect([printer.status, printer.deviceName, printer.lastDeviceId]).toEqual([
-      'no_device',
-      'BT Printer',
-      ID,
-    ]);
+    expect([printer.status, printer.deviceName]).toEqual(['no_device', 'BT Printer']);
     expect(client.isConnected(client.handle(ID))).toBe(false);
     expect(client.stateListeners(ID)).toBe(0);
+    // The id: a status check restores the link to that printer.
+    await expect(printer.reconnect()).resolves.toBe(true);
+    expect([printer.status, printer.deviceName]).toEqual(['connected', 'RPP02N']);
   });
 
   it('clears the fields even when disconnecting fails', async () => {
@@ -251,7 +239,7 @@ describe('connect', () => {
       client.mtuFault = new Error('MTU request failed');
       await printer.connect(device);
       expect(printer.status).toBe('connected');
-      expect(client.mtuOf(ID)).toBe(23);
+      expect(client.state(ID).mtu).toBe(23);
       const input = Uint8Array.from({ length: 200 }, (_, i) => i);
       const done = track(printer.writeBytes(input));
       await jest.advanceTimersByTimeAsync(10 * pause + 500);
@@ -283,8 +271,7 @@ describe('connect', () => {
       // The attempt is abandoned; the device stays chosen, as after any failed connect.
       expect(client.calls.at(-1)).toBe(`disconnect ${ID}`);
       expect(client.isConnected(device)).toBe(false);
-      expect([printer.device, printer.writeChar, printer.lastDeviceId]).toEqual([device, null, ID]);
-      expect(printer.status).toBe('disconnected');
+      expect([printer.status, printer.deviceName]).toEqual(['disconnected', 'RPP02N']);
       expect(client.stateListeners(ID)).toBe(0);
       expect(jest.getTimerCount()).toBe(0);
     },
@@ -326,8 +313,7 @@ describe('connect', () => {
     }
     await jest.advanceTimersByTimeAsync(1);
     expect(done.error).toBeInstanceOf(Error);
-    expect([printer.device, printer.writeChar, printer.lastDeviceId]).toEqual([device, null, ID]);
-    expect(printer.status).toBe('disconnected');
+    expect([printer.status, printer.deviceName]).toEqual(['disconnected', 'RPP02N']);
     expect(client.stateListeners(ID)).toBe(0);
   });
 
@@ -336,7 +322,8 @@ describe('connect', () => {
     client.discoveryFault = new Error('Services discovery failed');
     await expect(printer.connect(device)).rejects.toThrow('Services discovery failed');
     expect(client.calls).not.toContain(`disconnect ${ID}`);
-    expect(printer.writeChar).toBeNull();
+    // The link is up, but the printer holds no characteristic to write to.
+    expect([client.isConnected(device), printer.status]).toEqual([true, 'disconnected']);
   });
 });
 
@@ -368,8 +355,15 @@ describe('reconnect', () => {
     const fromSystem = { id: ID, name: 'system' };
     client.systemConnectedDevices = async () => [{ id: 'other', name: 'x' }, fromSystem];
     client.bondedDevices = async () => [{ id: ID, name: 'bonded' }];
+    const connectedWith: BleDevice[] = [];
+    const connect = client.connect.bind(client);
+    client.connect = (device, options) => {
+      connectedWith.push(device);
+      return connect(device, options);
+    };
     await expect(printer.reconnect()).resolves.toBe(true);
-    expect(printer.device).toBe(fromSystem);
+    expect(connectedWith).toHaveLength(1);
+    expect(connectedWith[0]).toBe(fromSystem);
   });
 
   it('answers false when a step fails', async () => {

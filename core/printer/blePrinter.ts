@@ -36,11 +36,13 @@ const FALLBACK_NAME = 'BT Printer';
 class StepTimedOut extends AppFailure {}
 
 export class BlePrinter {
+  /** The printer most recently passed to `connect`, until the link is closed. */
   private currentDevice: BleDevice | null = null;
+  /** The characteristic receipts go to; only ever one of `currentDevice`. */
   private currentWriteChar: BleCharacteristic | null = null;
   private stateSub: Subscription | null = null;
   private pieceSize = pieceSizeFor(null);
-  // Held by the link; with one link per process it lives as long as the process.
+  /** The remote id most recently passed to `connect`; kept across `disconnect` for `reconnect`. */
   private lastId: string | null = null;
 
   // Overlapping receipts would interleave their pieces on the paper, and an overlapping
@@ -50,21 +52,6 @@ export class BlePrinter {
 
   /** One link per printer radio: the host that owns the radio creates it (one per process on the phone). */
   constructor(private readonly client: BleClient) {}
-
-  /** The printer most recently passed to `connect`, until the link is closed. */
-  get device(): BleDevice | null {
-    return this.currentDevice;
-  }
-
-  /** The characteristic receipts go to; only ever one of `device`. */
-  get writeChar(): BleCharacteristic | null {
-    return this.currentWriteChar;
-  }
-
-  /** The remote id most recently passed to `connect`; kept across `disconnect`. */
-  get lastDeviceId(): string | null {
-    return this.lastId;
-  }
 
   /** Starts an 8-second scan and answers its results stream at once. */
   scan(): Stream<readonly ScanResult[]> {

@@ -1,12 +1,10 @@
 // How a byte stream is cut and paced for cheap BLE receipt printers, whose small buffers overflow
 // when pieces come faster than they print.
+import { ATT_HEADER_SIZE, DEFAULT_MTU } from './att';
 
 export const PIECE_SIZE = 180;
 /** Room for a 180-byte piece plus the 3-byte ATT header, with a little to spare. */
 export const REQUESTED_MTU = 185;
-/** The MTU every BLE link starts with, and keeps when no larger one is negotiated. */
-export const DEFAULT_MTU = 23;
-const ATT_HEADER_SIZE = 3;
 
 export const PAUSE_WITH_RESPONSE_MS = 20;
 export const PAUSE_WITHOUT_RESPONSE_MS = 40;

@@ -213,7 +213,7 @@ export class DevicePanel {
   }
 
   dropLink(printerId: string): void {
-    this.devices.ble.dropLink(printerId);
+    this.devices.ble.drop(printerId);
   }
 
   setPowered(printerId: string, on: boolean): void {

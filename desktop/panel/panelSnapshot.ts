@@ -13,7 +13,7 @@ export function panelSnapshot(panel: DevicePanel, folders: PanelFolders) {
     snacks: panel.snacks,
     events: panel.events,
     link: { status: printer.status, name: printer.deviceName },
-    printers: ble.printerStates().map((p) => ({
+    printers: ble.states().map((p) => ({
       id: p.setup.id,
       name: p.setup.name,
       powered: p.powered,

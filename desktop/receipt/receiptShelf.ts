@@ -55,8 +55,8 @@ export class ReceiptShelf {
     readonly folder: string,
   ) {
     mkdirSync(folder, { recursive: true });
-    this.subscription = ble.received.subscribe(({ printerId, bytes }) =>
-      this.receive(printerId, bytes),
+    this.subscription = ble.deliveries.subscribe(({ deviceId, bytes }) =>
+      this.receive(deviceId, bytes),
     );
   }
 
@@ -92,7 +92,7 @@ export class ReceiptShelf {
   }
 
   private print(printerId: string, paper: PrinterPaper, assembled: AssembledReceipt): void {
-    const setup = this.ble.printer(printerId);
+    const setup = this.ble.setup(printerId);
     const { receipt, mode } = renderReceipt(assembled.commands, setup.paperDots, paper.mode);
     paper.mode = mode;
     const id = this.nextReceipt++;
