@@ -8,8 +8,8 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.build-check/*'] },
   {
-    // Build and bench scripts run under Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.js'],
+    // Build scripts run under Node.
+    files: ['scripts/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -4,9 +4,8 @@
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium/chromium';
+import { findChromium, launchChromium } from './chromium/chromium';
 import { startTill } from './till';
 
 const OUT = path.resolve(__dirname, '..', 'docs', 'images');
@@ -34,7 +33,7 @@ async function main(): Promise<void> {
     shopPort: SHOP_PORT,
     random: seeded(7),
   });
-  const viewer = await chromium.launch({ executablePath: chromiumPath });
+  const viewer = await launchChromium({ executablePath: chromiumPath });
   try {
     const page = desk.till.page;
     const panelPage = await (

@@ -1,7 +1,7 @@
 // The desktop till put together: the app's own platform-free parts (page scripts, call channel,
 // handlers, BlePrinter, Downloader, probe loop) over virtual devices, with Chromium as the web
 // view and a local device panel for the phone's own UI.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { Downloader } from '../core/export/downloader';
 import { BlePrinter } from '../core/printer/blePrinter';
@@ -18,7 +18,7 @@ import {
 } from './devices/virtualBleClient';
 import type { RadioTimings } from '../core/printer/radio/bleRadio';
 import { VirtualPermissions } from './devices/virtualPermissions';
-import { QUIET_BROWSER_ARGS } from './chromium/chromium';
+import { launchChromium } from './chromium/chromium';
 import { registerBridgeHandlers } from '../core/handlers';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
@@ -78,10 +78,9 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     serverOrigin,
   });
 
-  const browser = await chromium.launch({
+  const browser = await launchChromium({
     executablePath: options.chromiumPath,
     headless: options.headless,
-    args: [...QUIET_BROWSER_ARGS],
   });
   let shown = true;
   const till = await openTillPage({

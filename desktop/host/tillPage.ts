@@ -2,24 +2,18 @@
 // (it installs itself only in main frames of the server), page calls through a binding that
 // knows the calling frame, replies in the main frame, downloads handed to the page's save
 // routine, new windows loaded in the same page, camera and microphone for the server only.
-import { randomFillSync } from 'node:crypto';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
-import {
-  bridgeScript,
-  downloadForwardingExpression,
-  scannerHelperScript,
-} from '../../core/pageScripts';
+import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
 import { sameOrigin } from '../../core/shared/origin';
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
+import type { BridgeChannel } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
-import { webViewEvaluator } from '../chromium/chromium';
+import { openBridgedWebView } from '../chromium/bridgedWebView';
 
 /** A phone's logical screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
-const POST_BINDING = '__velokasTillPost';
 const RETRY_BINDING = '__velokasTillRetry';
 /** How long a new window may take to name its address before it counts as one without. */
 const NEW_WINDOW_ADDRESS_MS = 5000;
@@ -48,14 +42,6 @@ export interface TillPage {
   /** Resolves once every page call so far has been answered and its reply has run. */
   settled(): Promise<void>;
   close(): Promise<void>;
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'null';
-  }
 }
 
 async function defaultUserAgent(browser: Browser): Promise<string> {
@@ -96,56 +82,29 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const { browser, serverOrigin } = options;
   const startUrl = startPageUrlOf(serverOrigin);
   const userAgent = `${await defaultUserAgent(browser)} ${USER_AGENT_APP_NAME}`;
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    userAgent,
-    acceptDownloads: false,
-  });
-  const page = await context.newPage();
-  const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
-
-  const secret = createBridgeSecret((bytes) => randomFillSync(bytes));
-  const channel = new BridgeChannel(serverOrigin, secret);
-  options.registerHandlers(channel);
-  const work = new Set<Promise<unknown>>();
-  const track = (promise: Promise<unknown>) => {
-    work.add(promise);
-    void promise.finally(() => work.delete(promise));
-  };
   let closed = false;
   let errorShown = false;
-
-  // Replies carry payloads: never through globals a page of another origin may have replaced.
-  const runInPage = await webViewEvaluator(page);
-  const evaluateInMain = (script: string) => runInPage(script).catch(() => undefined);
-
-  await context.exposeBinding(POST_BINDING, (source, data: unknown) => {
-    const text = String(data);
-    const origin = originOf(source.frame.url());
-    let answered = false;
-    const received = channel.receive(text, origin, (script) => {
-      answered = true;
-      track(evaluateInMain(script));
-    });
-    track(received);
-    if (!sameOrigin(serverOrigin, origin)) {
-      void received.then(() => options.onForeignCall?.(origin, answered));
-    }
+  const webView = await openBridgedWebView(browser, {
+    serverOrigin,
+    context: { viewport: PHONE_VIEWPORT, userAgent, acceptDownloads: false },
+    onPost(post, answered) {
+      if (sameOrigin(serverOrigin, post.senderUrl)) return;
+      void answered.then((wasAnswered) => options.onForeignCall?.(post.senderUrl, wasAnswered));
+    },
   });
-  await context.exposeBinding(RETRY_BINDING, (source) => {
-    if (source.frame !== page.mainFrame() || !errorShown) return;
+  const { context, page, channel, track } = webView;
+  const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
+  options.registerHandlers(channel);
+
+  await webView.bind(RETRY_BINDING, (_data, frame) => {
+    if (!frame.isMainFrame || !errorShown) return;
     errorShown = false;
     void goTo(startUrl);
   });
-  // The web view's message channel exists in every frame of every origin, as on Android.
-  await context.addInitScript({
-    content: `window.ReactNativeWebView = { postMessage: function (data) { window.${POST_BINDING}(String(data)); } };`,
-  });
-  await context.addInitScript({ content: injectedPageScript(serverOrigin, secret, bridgeScript) });
 
-  page.on('load', () => track(evaluateInMain(scannerHelperScript)));
+  page.on('load', () => track(webView.run(scannerHelperScript)));
   page.on('download', (download: Download) => {
-    track(evaluateInMain(downloadForwardingExpression(download.url())));
+    track(webView.run(downloadForwardingExpression(download.url())));
   });
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? '';
@@ -153,7 +112,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     if (closed || failure.includes('ERR_ABORTED')) return;
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
       errorShown = true;
-      track(page.setContent(errorPageHtml(RETRY_BINDING)).catch(() => undefined));
+      track(page.setContent(errorPageHtml(RETRY_BINDING)));
     }
   });
   context.on('page', (popup) => {
@@ -186,15 +145,13 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     page,
     channel,
     startUrl,
-    secret,
+    secret: webView.secret,
     async start(beforeStart) {
       await page.setContent(splashPageHtml());
       await beforeStart();
       if (!closed) await goTo(startUrl);
     },
-    async settled() {
-      while (work.size > 0) await Promise.all([...work]);
-    },
+    settled: webView.settled,
     async close() {
       closed = true;
       await context.close().catch(() => undefined);

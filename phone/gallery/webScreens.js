@@ -6,9 +6,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { chromium } = require('playwright-core');
-
-const { findChromium, QUIET_BROWSER_ARGS } = require('../../desktop/chromium/chromium');
+const { launchChromium } = require('../../desktop/chromium/chromium');
 
 const { root, buildEnv } = require('../../scripts/scratch');
 
@@ -59,10 +57,7 @@ function serve(dir) {
 }
 
 function launch() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: QUIET_BROWSER_ARGS,
-  });
+  return launchChromium();
 }
 
 /**

@@ -1,26 +1,18 @@
 // Test support: Debian Chromium through playwright-core, pages served from local origins, and
 // the web view's channel stood in for the way react-native-webview provides it.
-import { getRandomValues } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
-  findChromium,
-  QUIET_BROWSER_ARGS,
-  webViewEvaluator,
-} from '../../../desktop/chromium/chromium';
-import { bridgeScript } from '..';
+  openBridgedWebView,
+  type BridgedWebViewOptions,
+} from '../../../desktop/chromium/bridgedWebView';
 import type { JsonValue } from '../../shared/json';
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../bridge';
+import type { BridgeChannel } from '../../bridge';
 import type { BridgeHandler } from '../../bridge/bridgeHandler';
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [...QUIET_BROWSER_ARGS],
-  });
-}
+export { launchChromium } from '../../../desktop/chromium/chromium';
 
 export interface Route {
   status?: number;
@@ -65,7 +57,7 @@ export interface BridgedPage {
   channel: BridgeChannel;
   /** The web view's bridge secret, as the page script carries it. */
   secret: string;
-  /** Runs a script in the main frame as the web view's own evaluation does (see `webViewEvaluator`). */
+  /** Runs a script in the main frame as the web view's own evaluation does. */
   run(script: string): Promise<unknown>;
   /** Every message posted through the stand-in: the sending frame's address, what the channel
    * was told, and the data. */
@@ -81,60 +73,41 @@ export interface BridgedPage {
   replied(count: number): Promise<void>;
 }
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'null';
-  }
-}
+export type BridgedPageOptions = Pick<BridgedWebViewOptions, 'injected' | 'sender'>;
 
-export interface BridgedPageOptions {
-  /** The text injected at document start in every frame; by default the app's page script. */
-  injected?: (secret: string) => string;
-  /**
-   * The address the channel is given for a post: the sending frame's origin, as the web message
-   * listener reports it, or the main frame's address for every frame, as the JavaScript interface
-   * of older web views does.
-   */
-  sender?: 'frame origin' | 'main frame address';
-}
-
-/**
- * A page wired as the app wires its web view: the injected text at document start in every
- * frame (react-native-webview does not filter), `ReactNativeWebView.postMessage` in every frame
- * feeding a real channel with the sender's address, and replies run in the main frame.
- */
+/** The app's web view wiring (see `openBridgedWebView`), with every post and reply kept. */
 export async function openBridgedPage(
   browser: Browser,
   serverOrigin: string,
   options: BridgedPageOptions = {},
 ): Promise<BridgedPage> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const run = await webViewEvaluator(page);
-  const secret = createBridgeSecret(getRandomValues);
-  const channel = new BridgeChannel(serverOrigin, secret);
-  const injected = (options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript)))(
-    secret,
-  );
-  const sender = options.sender ?? 'frame origin';
-  const work: Promise<unknown>[] = [];
   const replyRuns: Promise<unknown>[] = [];
   const replyWaiters: (() => void)[] = [];
+  const posts: BridgedPage['posts'] = [];
+  const replies: string[] = [];
+  const errors: string[] = [];
+  const webView = await openBridgedWebView(browser, {
+    ...options,
+    serverOrigin,
+    onPost: ({ frame, senderUrl, data }) => posts.push({ frameUrl: frame.url, senderUrl, data }),
+    onReply(script, ran) {
+      replies.push(script);
+      replyRuns.push(ran.catch((error: Error) => errors.push(error.message)));
+      replyWaiters.splice(0).forEach((wake) => wake());
+    },
+  });
+  const { context, page } = webView;
   const bridged: BridgedPage = {
     context,
     page,
-    channel,
-    secret,
-    run,
-    posts: [],
-    replies: [],
+    channel: webView.channel,
+    secret: webView.secret,
+    run: webView.run,
+    posts,
+    replies,
     logs: [],
-    errors: [],
-    settled: async () => {
-      while (work.length > 0) await Promise.all(work.splice(0));
-    },
+    errors,
+    settled: webView.settled,
     replied: async (count) => {
       while (replyRuns.length < count) await new Promise<void>((r) => replyWaiters.push(r));
       await Promise.all(replyRuns.slice(0, count));
@@ -144,27 +117,6 @@ export async function openBridgedPage(
     bridged.logs.push({ type: message.type(), text: message.text() }),
   );
   page.on('pageerror', (error) => bridged.errors.push(error.message));
-  await context.exposeBinding('__postToApp', (source, data: string) => {
-    const frameUrl = source.frame.url();
-    const senderUrl =
-      sender === 'frame origin' ? originOf(frameUrl) : source.page.mainFrame().url();
-    bridged.posts.push({ frameUrl, senderUrl, data });
-    const received = channel.receive(data, senderUrl, (script) => {
-      bridged.replies.push(script);
-      const ran = run(script).catch((error: Error) => bridged.errors.push(error.message));
-      work.push(ran);
-      replyRuns.push(ran);
-      replyWaiters.splice(0).forEach((wake) => wake());
-    });
-    work.push(received);
-    // The page may await this (the real postMessage returns nothing; the page code ignores it).
-    return received;
-  });
-  await context.addInitScript({
-    content:
-      'window.ReactNativeWebView = { postMessage: function (data) { return window.__postToApp(String(data)); } };',
-  });
-  await context.addInitScript({ content: injected });
   return bridged;
 }
 

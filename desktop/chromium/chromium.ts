@@ -1,18 +1,19 @@
-// Finding and starting the system's Chromium or Chrome, for the desktop till, the page tests and
-// the screens gallery; nothing here ever downloads a browser. Plain CommonJS so the Node scripts can
-// require it too. Types live in chromium.d.ts.
-const { existsSync } = require('node:fs');
-const path = require('node:path');
+// Finding and starting the system's Chromium or Chrome, for the desktop till, the page tests, the
+// screens gallery, the screenshots and the benchmarks; nothing here ever downloads a browser.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 const MAC_CHROME = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
 
-const INSTALL_HINT =
+/** Says what to install, or how to point at a browser, when none is found. */
+export const INSTALL_HINT =
   'Chromium or Chrome was not found. Install one (Debian/Ubuntu: `sudo apt-get install chromium`; ' +
   'macOS: install Google Chrome) or set CHROMIUM_PATH to the browser program.';
 
 /** Flags that keep the browser from reaching anything but the local servers it is pointed at. */
-const QUIET_BROWSER_ARGS = [
+const QUIET_BROWSER_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -24,7 +25,10 @@ const QUIET_BROWSER_ARGS = [
   '--metrics-recording-only',
 ];
 
-function findChromium(env = process.env) {
+/** `CHROMIUM_PATH` when set (it must exist), else the first Chromium or Chrome on `PATH`. */
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const given = env.CHROMIUM_PATH;
   if (given) {
     if (!existsSync(given)) {
@@ -43,23 +47,20 @@ function findChromium(env = process.env) {
   throw new Error(INSTALL_HINT);
 }
 
-/**
- * Runs scripts in a page's main frame as a web view's own evaluation does: straight in the page
- * world through the devtools protocol. Playwright's evaluation passes the text through the page's
- * `eval`, which a page of another origin can replace to read what the script carries.
- */
-async function webViewEvaluator(page) {
-  const cdp = await page.context().newCDPSession(page);
-  return async (script) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value;
-  };
+export interface LaunchOptions {
+  /** The browser program; by default `findChromium()`. */
+  executablePath?: string;
+  /** Headless unless told otherwise. */
+  headless?: boolean;
+  /** Flags beyond the quiet ones (for example a benchmark's memory switches). */
+  args?: readonly string[];
 }
 
-module.exports = { findChromium, INSTALL_HINT, QUIET_BROWSER_ARGS, webViewEvaluator };
+/** Starts the browser with the quiet flags. */
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: options.executablePath ?? findChromium(),
+    headless: options.headless ?? true,
+    args: [...QUIET_BROWSER_ARGS, ...(options.args ?? [])],
+  });
+}

@@ -2,7 +2,7 @@
 // NativeDownloader.save to the message handed to the web view, and the memory it takes over the
 // idle page, beside a plain btoa of the same bytes as one string.
 //
-//   node bench/page-export/run.js [sizes in MB, default 1 5 20]
+//   node --expose-gc --import tsx bench/page-export/run.ts [sizes in MB, default 1 5 20]
 //
 // Each size is measured in three separate passes, each on a fresh page:
 // - time: no probes at all;
@@ -10,40 +10,23 @@
 //   right after btoa returns and when the message is handed over (the two synchronous peaks,
 //   which CDP cannot sample); the larger of that and CDP samples between tasks;
 // - used peak: the same two readings without GC, so garbage not yet reclaimed is included.
-const fs = require('node:fs');
-const http = require('node:http');
-const path = require('node:path');
-const { randomBytes } = require('node:crypto');
-const ts = require('typescript');
-const { chromium } = require('playwright-core');
+import { getRandomValues, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, CDPSession } from 'playwright-core';
 
-// Loads the app's TypeScript modules as they are, so the bench measures the exported text.
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  module._compile(outputText, filename);
-};
-const { bridgeScript } = require('../../core/pageScripts/index.ts');
-const { injectedPageScript } = require('../../core/bridge/index.ts');
+import { createBridgeSecret, injectedPageScript } from '../../core/bridge';
+import { bridgeScript } from '../../core/pageScripts';
+import { launchChromium } from '../../desktop/chromium/chromium';
 
 const MB = 1024 * 1024;
 const RUNS = 3;
 const sizes = process.argv.slice(2).map(Number);
 if (sizes.length === 0) sizes.push(1, 5, 20);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    if (dir && fs.existsSync(path.join(dir, 'chromium'))) return path.join(dir, 'chromium');
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-function serve(files) {
+function serve(files: Record<string, Buffer>): Promise<http.Server> {
   const server = http.createServer((request, response) => {
-    const body = files[request.url];
+    const body = files[request.url ?? ''];
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>bench</p>');
     } else if (body) {
@@ -64,7 +47,7 @@ window.ReactNativeWebView = { postMessage: function (data) {
   window.__kept = data;
 } };`;
 
-function probes(withGc) {
+function probes(withGc: boolean): string {
   return `window.__probe = function () {
     ${withGc ? 'gc();' : ''}
     window.__heapSamples.push(performance.memory.usedJSHeapSize);
@@ -79,22 +62,33 @@ function probes(withGc) {
   })();`;
 }
 
-async function heap(cdp) {
-  const usage = await cdp.send('Runtime.getHeapUsage');
+async function heap(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize: number;
+  };
   return usage.usedSize + usage.backingStorageSize;
 }
 
 /** One save on a fresh page; `mode` is 'time', 'live' or 'used'. */
-async function measureSave(browser, origin, url, bytes, mode) {
+async function measureSave(
+  browser: Browser,
+  origin: string,
+  url: string,
+  bytes: number,
+  mode: 'time' | 'live' | 'used',
+): Promise<number> {
   const page = await browser.newPage();
   await page.addInitScript({ content: POST_STUB });
   if (mode !== 'time') await page.addInitScript({ content: probes(mode === 'live') });
-  await page.addInitScript({ content: injectedPageScript(origin, bridgeScript) });
+  await page.addInitScript({
+    content: injectedPageScript(origin, createBridgeSecret(getRandomValues), bridgeScript),
+  });
   await page.goto(`${origin}/`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const base = await heap(cdp);
-  const jsBase = await page.evaluate('performance.memory.usedJSHeapSize');
+  const jsBase = (await page.evaluate('performance.memory.usedJSHeapSize')) as number;
   let peak = base;
   let sampling = mode === 'live';
   const sampler = (async () => {
@@ -104,8 +98,8 @@ async function measureSave(browser, origin, url, bytes, mode) {
   await page.waitForFunction('window.__sent', null, { polling: 5, timeout: 60_000 });
   sampling = false;
   await sampler;
-  const sent = await page.evaluate('window.__sent');
-  const samples = await page.evaluate('window.__heapSamples');
+  const sent = (await page.evaluate('window.__sent')) as { ms: number; length: number };
+  const samples = (await page.evaluate('window.__heapSamples')) as number[];
   await page.close();
   if (sent.length < Math.ceil(bytes / 3) * 4) throw new Error(`message too short: ${sent.length}`);
   if (mode === 'time') return sent.ms;
@@ -113,10 +107,10 @@ async function measureSave(browser, origin, url, bytes, mode) {
   return Math.max(peak - base, syncPeak) / bytes;
 }
 
-async function measureBtoa(browser, origin, url) {
+async function measureBtoa(browser: Browser, origin: string, url: string): Promise<number> {
   const page = await browser.newPage();
   await page.goto(`${origin}/`);
-  const ms = await page.evaluate(`(async () => {
+  const ms = (await page.evaluate(`(async () => {
     const bytes = new Uint8Array(await (await fetch('${url}')).arrayBuffer());
     const parts = [];
     for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -126,34 +120,27 @@ async function measureBtoa(browser, origin, url) {
     const t0 = performance.now();
     btoa(text);
     return performance.now() - t0;
-  })()`);
+  })()`)) as number;
   await page.close();
   return ms;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function repeat(measure) {
-  const values = [];
+async function repeat(measure: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
   for (let run = 0; run < RUNS; run++) values.push(await measure());
   return values;
 }
 
 async function main() {
-  const files = {};
+  const files: Record<string, Buffer> = {};
   for (const size of sizes) files[`/f${size}`] = randomBytes(size * MB);
   const server = await serve(files);
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--js-flags=--expose-gc',
-      '--enable-precise-memory-info',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium({
+    args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
   });
   try {
     console.log(
@@ -184,7 +171,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

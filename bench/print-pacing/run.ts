@@ -1,32 +1,25 @@
 // Times BlePrinter.writeBytes against its pacing floor (pieces x pause + 500 ms) on a zero-latency
 // fake printer with real timers, for both write modes, and the memory a job holds.
-// Run from the project root: node --expose-gc bench/print-pacing/run.js
-const babel = require('@babel/core');
-const path = require('node:path');
+// Run from the project root: node --expose-gc --import tsx bench/print-pacing/run.ts
+import { BlePrinter } from '../../core/printer/blePrinter';
+import { FakeBleClient, service } from '../../core/printer/testing/fakeBleClient';
 
-const root = path.dirname(require.resolve('../../package.json'));
-
-// Load the TypeScript sources through the project's own Babel setup.
-require.extensions['.ts'] = (module, filename) => {
-  const { code } = babel.transformFileSync(filename, { cwd: root, filename });
-  module._compile(code, filename);
-};
-
-const { BlePrinter } = require('../../core/printer/blePrinter.ts');
-const { FakeBleClient, service } = require('../../core/printer/testing/fakeBleClient.ts');
+type Flags = Parameters<typeof service>[1];
 
 const KB = 1024;
 const SIZES = [1 * KB, 20 * KB, 200 * KB];
-const RUNS = { [1 * KB]: 5, [20 * KB]: 3, [200 * KB]: 1 };
-const MODES = [
+const RUNS: Record<number, number> = { [1 * KB]: 5, [20 * KB]: 3, [200 * KB]: 1 };
+const MODES: { label: string; flags: Flags; pauseMs: number }[] = [
   { label: 'with response', flags: { write: true }, pauseMs: 20 },
   { label: 'without response', flags: { writeWithoutResponse: true }, pauseMs: 40 },
 ];
 const MiB = 1024 * 1024;
+const gc = (globalThis as { gc?: () => void }).gc;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function connectedPrinter(flags) {
+async function connectedPrinter(flags: Flags) {
   const client = new FakeBleClient([{ id: 'P', name: 'Bench', services: [service('s', flags)] }]);
   const printer = new BlePrinter(client);
   await printer.connect(client.handle('P'));
@@ -34,10 +27,10 @@ async function connectedPrinter(flags) {
 }
 
 /** One job: wall time, and the heap it held at most above the idle heap (sampled every 10 ms). */
-async function timedJob(flags, size) {
+async function timedJob(flags: Flags, size: number) {
   const { client, printer } = await connectedPrinter(flags);
   const bytes = new Uint8Array(size).map((_, i) => i & 0xff);
-  global.gc?.();
+  gc?.();
   const idleHeap = process.memoryUsage().heapUsed;
   let peakHeap = idleHeap;
   const sampler = setInterval(() => {
@@ -53,12 +46,21 @@ async function timedJob(flags, size) {
 }
 
 async function main() {
-  const rows = [];
+  const rows: {
+    mode: string;
+    size: string;
+    pieces: number;
+    floorMs: number;
+    elapsedMs: number;
+    ratio: string;
+    heapMiB: string;
+    runs: number;
+  }[] = [];
   for (const mode of MODES) {
     for (const size of SIZES) {
       const runs = [];
-      for (let i = 0; i < RUNS[size]; i++) runs.push(await timedJob(mode.flags, size));
-      const { pieces } = runs[0];
+      for (let i = 0; i < RUNS[size]!; i++) runs.push(await timedJob(mode.flags, size));
+      const { pieces } = runs[0]!;
       const floorMs = pieces * mode.pauseMs + 500;
       const elapsedMs = median(runs.map((r) => r.elapsedMs));
       rows.push({
@@ -86,7 +88,7 @@ async function main() {
   console.log(`\nNode ${process.version}, ${process.platform}/${process.arch}.`);
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
