@@ -37,8 +37,4 @@ export class Subject<T> implements Stream<T> {
       if (this.listeners.has(listener)) listener.onError?.(error);
     }
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

@@ -8,15 +8,21 @@ import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/vir
 import { VirtualPermissions } from '../devices/virtualPermissions';
 import { ReceiptShelf } from '../receipt/receiptShelf';
 import { DevicePanel, type PickerCard } from './devicePanel';
+import {
+  watchSubscriptions,
+  type SubscriptionCount,
+} from '../../core/shared/testing/openSubscriptions';
 
 let folder: string;
 let ble: VirtualBleClient;
+let scanListeners: SubscriptionCount;
 let panel: DevicePanel;
 
 beforeEach(() => {
   jest.useFakeTimers();
   folder = mkdtempSync(path.join(tmpdir(), 'panel-'));
   ble = new VirtualBleClient(demoPrinters(), undefined, NEARBY_STRANGERS, () => 0.5);
+  scanListeners = watchSubscriptions(ble.scanResults);
   panel = new DevicePanel({
     ble,
     printer: new BlePrinter(ble),
@@ -70,7 +76,7 @@ describe('printer picker card', () => {
     else panel.closeCard(id);
     expect(await chosen).toEqual(tap ? { id: 'DC:0D:30:9A:41:07', name: 'RPP02N' } : null);
     expect(panel.cards()).toEqual([]);
-    expect(ble.scanResults.listenerCount).toBe(0);
+    expect(scanListeners.open).toBe(0);
   });
 
   it('gives overlapping requests a card each, answered separately', async () => {

@@ -13,6 +13,7 @@ import {
   RESCAN_LABEL,
   useDevicePicker,
 } from './DevicePickerSheet';
+import { watchSubscriptions } from '../../core/shared/testing/openSubscriptions';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -25,6 +26,7 @@ const NAMELESS = { id: '00:00:00:00:00:01', name: '' };
 
 async function openPicker({ bluetoothOn = true } = {}) {
   const client = new FakeBleClient();
+  const scanListeners = watchSubscriptions(client.scanResults);
   client.bluetoothOn = bluetoothOn;
   const printer = new BlePrinter(client);
   let show: () => Promise<BleDevice | null> = () => Promise.reject(new Error('not rendered'));
@@ -47,7 +49,7 @@ async function openPicker({ bluetoothOn = true } = {}) {
   const advertise = (device: BleDevice, rssi: number) =>
     act(async () => client.advertise(device, rssi));
   const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  return { client, picked: picked!, advertise, elapse };
+  return { client, picked: picked!, advertise, elapse, scanListeners };
 }
 
 const rowTitles = () => screen.queryAllByText(/^(Kasir Depan|Dapur)$/).map((t) => t.props.children);
@@ -153,9 +155,9 @@ describe('the picker sheet', () => {
   });
 
   it('changes nothing for updates and timers after it has closed', async () => {
-    const { client, picked, elapse } = await openPicker();
+    const { client, picked, elapse, scanListeners } = await openPicker();
     await act(() => fireEvent.press(screen.getByTestId('device-picker-backdrop')));
-    expect(client.scanResults.listenerCount).toBe(0);
+    expect(scanListeners.open).toBe(0);
     await act(async () => client.scanResults.next([{ device: KASIR, rssi: -60 }]));
     await elapse(8000);
     expect(screen.queryByText('Kasir Depan')).toBeNull();

@@ -1,6 +1,7 @@
 // The radio model for tests and benchmarks: answers at once, logs every call and every write, and
 // takes faults per operation.
-import type { BleCharacteristic, BleService } from '../bleClient';
+import type { Stream } from '../../shared/stream';
+import type { BleCharacteristic, BleDevice, BleService, ConnectionState } from '../bleClient';
 import {
   BleRadio,
   type PeripheralSetup,
@@ -69,7 +70,29 @@ export class FakeBleClient extends BleRadio {
 
   /** The number of subscriptions still open on the device's state stream. */
   stateListeners(id: string): number {
-    return this.peripherals.get(id)?.states.listenerCount ?? 0;
+    return this.openStates.get(id) ?? 0;
+  }
+
+  private readonly openStates = new Map<string, number>();
+
+  override connectionState(device: BleDevice): Stream<ConnectionState> {
+    const states = super.connectionState(device);
+    const count = (step: number) =>
+      this.openStates.set(device.id, (this.openStates.get(device.id) ?? 0) + step);
+    return {
+      subscribe: (onValue, onError) => {
+        const subscription = states.subscribe(onValue, onError);
+        count(1);
+        let open = true;
+        return {
+          cancel() {
+            if (open) count(-1);
+            open = false;
+            subscription.cancel();
+          },
+        };
+      },
+    };
   }
 
   protected override called(operation: string): void {
