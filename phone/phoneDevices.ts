@@ -4,7 +4,7 @@
 import type { Exporter, PermissionRequester } from '../core/handlers';
 import { Downloader } from '../core/export/downloader';
 import { BlePrinter } from '../core/printer/blePrinter';
-import { androidPermissionRequester } from './devices/androidPermissionRequester';
+import { createAndroidPermissionRequester } from './devices/androidPermissionRequester';
 
 export interface PhoneDevices {
   /** The process's one link to a receipt printer. */
@@ -24,7 +24,7 @@ export function phoneDevices(): PhoneDevices {
   devices ??= {
     printer: new BlePrinter(loadBleManagerClient().createBleManagerClient()),
     exporter: lazyExporter(),
-    permissions: androidPermissionRequester,
+    permissions: createAndroidPermissionRequester(),
   };
   return devices;
 }

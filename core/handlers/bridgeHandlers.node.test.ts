@@ -9,7 +9,7 @@ import { Downloader } from '../export/downloader';
 import { createNodeExportPlatform } from '../../desktop/devices/nodeExportPlatform';
 import type { JsonValue } from '../shared/json';
 import { registerBridgeHandlers, type HandlerServices } from './bridgeHandlers';
-import { AndroidPermission as P } from './permissions';
+import { AndroidPermission as P, type PermissionAnswer } from './permissions';
 import {
   FakePermissionRequester,
   type FakePermissionSetup,
@@ -32,6 +32,11 @@ interface Options {
   pick?: () => Promise<BleDevice | null>;
   scanned?: () => Promise<string | null>;
   shown?: boolean;
+  /** Runs when the permission request answers, before the handler goes on; may change the answer. */
+  afterPermissions?: (
+    screen: { shown: boolean },
+    answer: PermissionAnswer,
+  ) => PermissionAnswer | void;
   printerSetup?: ConstructorParameters<typeof FakeBleClient>[0];
   exporter?: HandlerServices['exporter'];
 }
@@ -44,12 +49,18 @@ function setup(options: Options = {}) {
   );
   const printer = new BlePrinter(ble);
   const permissions = new FakePermissionRequester(options.permissions ?? { dialog: ALL_GRANTED });
+  const screen = { shown: options.shown ?? true };
   const snacks: string[] = [];
   const saves: [string, string, string | null][] = [];
   const seen = { pickers: 0, scanners: 0 };
   const services: HandlerServices = {
     printer,
-    permissions,
+    permissions: {
+      requestMultiple: async (asked) => {
+        const answer = await permissions.requestMultiple(asked);
+        return options.afterPermissions?.(screen, answer) ?? answer;
+      },
+    },
     exporter: options.exporter ?? {
       saveBase64: async (content, fileName, mime) => {
         saves.push([content, fileName, mime]);
@@ -65,7 +76,7 @@ function setup(options: Options = {}) {
       return options.scanned ? options.scanned() : Promise.resolve('8991234567890');
     },
     snack: (text) => snacks.push(text),
-    isShown: () => options.shown ?? true,
+    isShown: () => screen.shown,
   };
   const { channel, call } = pageCalls(SERVER);
   const names: string[] = [];
@@ -79,7 +90,7 @@ function setup(options: Options = {}) {
     await jest.runAllTimersAsync();
     return outcome;
   };
-  return { ble, printer, permissions, snacks, saves, seen, names, call: settle };
+  return { ble, printer, permissions, snacks, saves, seen, names, screen, call: settle };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -194,6 +205,23 @@ describe('btConnect', () => {
     });
   });
 
+  it.each(['the permission dialog', 'the support check'])(
+    'answers as for a closed sheet when the screen goes during %s',
+    async (wait) => {
+      const goes = (screen: { shown: boolean }) => void (screen.shown = false);
+      const during = wait === 'the permission dialog';
+      const { call, ble, seen, screen } = setup(during ? { afterPermissions: goes } : {});
+      if (!during) {
+        ble.isSupported = async () => {
+          goes(screen);
+          return true;
+        };
+      }
+      expect(await call('btConnect')).toEqual({ resolved: { ok: false, error: 'Dibatalkan' } });
+      expect(seen.pickers).toBe(0);
+    },
+  );
+
   it.each([
     [
       'the permission request',
@@ -265,6 +293,12 @@ describe('btWrite', () => {
 });
 
 describe('btStatus and btDisconnect', () => {
+  it('answers the status first, then the name, as the page API lists them', async () => {
+    const { call } = setup();
+    const outcome = (await call('btStatus')) as { resolved: object };
+    expect(Object.keys(outcome.resolved)).toEqual(['status', 'name']);
+  });
+
   it('reads no_device before any printer', async () => {
     const { call } = setup();
     expect(await call('btStatus')).toEqual({
@@ -313,7 +347,16 @@ describe('scan', () => {
 
   it.each([
     ['the camera is refused', { permissions: { dialog: {} } }],
+    [
+      'the camera is never to be asked again',
+      { permissions: { dialog: { [P.camera]: 'never_ask_again' } } },
+    ],
+    ['the answer has no camera status', { afterPermissions: () => ({}) }],
     ['the screen is gone', { shown: false }],
+    [
+      'the screen goes during the permission dialog',
+      { afterPermissions: (screen: { shown: boolean }) => void (screen.shown = false) },
+    ],
     ['the user goes back', { scanned: async () => null }],
   ] as [string, Options][])('answers null when %s', async (_label, options) => {
     const { call, seen } = setup(options);

@@ -300,6 +300,32 @@ describe('connect', () => {
     },
   );
 
+  it.each(SILENT_STEPS)(
+    'gives the whole connect one 12 s limit: slow steps before a silent %s leave it the rest',
+    async (_label, fault, message) => {
+      const { client, printer, device } = setup({ bonded: true });
+      // The worst case: the connection and the MTU exchange answer just before the limit.
+      client.timings.connectMs = 11_000;
+      client.timings.mtuMs = 900;
+      client[fault] = 'hang';
+      const done = track(printer.connect(device));
+      const status = track(printer.reconnect());
+
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(done.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done.error).toEqual(new AppFailure(message));
+      expect([printer.status, client.isConnected(device)]).toEqual(['disconnected', false]);
+
+      // The status check queued behind it meets the same worst case, within its own limit.
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(status.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(status).toMatchObject({ settled: true, value: false });
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it.each([
     ['a GATT error', () => new Error('GATT error 133'), 0],
     ['the 12 s time limit', () => 'hang' as const, 12_000],

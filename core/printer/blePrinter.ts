@@ -28,7 +28,7 @@ export const DISCOVERY_TIMEOUT_MESSAGE =
 export const SCAN_SECONDS = 8;
 /** How long a picker's spinner runs: its own period, beside the scan's limit above. */
 export const PICKER_SPINNER_MS = 8000;
-/** The limit of the connection, and of the MTU request and the service discovery after it. */
+/** One limit for the whole connect: the connection, the MTU request and the service discovery. */
 export const CONNECT_TIMEOUT_MS = 12_000;
 const FALLBACK_NAME = 'BT Printer';
 
@@ -109,6 +109,8 @@ export class BlePrinter {
     this.currentDevice = device;
     this.lastId = device.id;
 
+    // Each step gets what the steps before it left of the one limit.
+    const deadline = Date.now() + CONNECT_TIMEOUT_MS;
     await this.client.connect(device, { autoConnect: false, timeoutMs: CONNECT_TIMEOUT_MS });
     let negotiatedMtu: number | null = null;
     try {
@@ -116,6 +118,7 @@ export class BlePrinter {
         device,
         this.client.requestMtu(device, REQUESTED_MTU),
         MTU_TIMEOUT_MESSAGE,
+        deadline,
       );
     } catch (error) {
       // A failed request is not fatal: the MTU is then unknown, most likely the default, and
@@ -124,7 +127,7 @@ export class BlePrinter {
     }
     this.pieceSize = pieceSizeFor(negotiatedMtu);
 
-    const writeChar = await this._findWriteChar(device);
+    const writeChar = await this._findWriteChar(device, deadline);
     this.currentWriteChar = writeChar;
     if (writeChar === null) {
       await this.client.disconnect(device).catch(() => undefined);
@@ -158,11 +161,15 @@ export class BlePrinter {
    * The first characteristic with write (with response) in discovery order; failing that the
    * first with write without response; or none.
    */
-  private async _findWriteChar(device: BleDevice): Promise<BleCharacteristic | null> {
+  private async _findWriteChar(
+    device: BleDevice,
+    deadline: number,
+  ): Promise<BleCharacteristic | null> {
     const services = await this.withinLimit(
       device,
       this.client.discoverServices(device),
       DISCOVERY_TIMEOUT_MESSAGE,
+      deadline,
     );
     let withoutResponse: BleCharacteristic | null = null;
     for (const service of services) {
@@ -191,18 +198,26 @@ export class BlePrinter {
   }
 
   /**
-   * The step's outcome, or, when it has not answered within the connection's limit, a failure with
-   * the message. The device is then abandoned as after a connection attempt that timed out: a
+   * The step's outcome, or, when it has not answered by the connect's deadline, a failure with the
+   * message. The device is then abandoned as after a connection attempt that timed out: a
    * disconnect is started (not waited for, since the radio may not answer that either), which
    * also ends the step's pending request in the client.
    */
-  private async withinLimit<T>(device: BleDevice, step: Promise<T>, message: string): Promise<T> {
+  private async withinLimit<T>(
+    device: BleDevice,
+    step: Promise<T>,
+    message: string,
+    deadline: number,
+  ): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        this.client.disconnect(device).catch(() => undefined);
-        reject(new StepTimedOut(message));
-      }, CONNECT_TIMEOUT_MS);
+      timer = setTimeout(
+        () => {
+          this.client.disconnect(device).catch(() => undefined);
+          reject(new StepTimedOut(message));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
     });
     try {
       // The race also handles a late failure of the step, after the limit.

@@ -21,6 +21,7 @@ export interface VirtualPrinterSetup extends PeripheralSetup {
 export const PHONE_RADIO: RadioTimings = {
   advertiseEveryMs: 700,
   connectMs: 450,
+  mtuMs: 30,
   discoverMs: 150,
   writeWithResponseMs: 8,
   writeWithoutResponseMs: 1,

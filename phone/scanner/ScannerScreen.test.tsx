@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -24,14 +24,26 @@ const preview = () => drawPreview.mock.lastCall![0];
 
 // The fake camera on a phone with the given cameras: like expo-camera, it (re)binds the camera of
 // `facing` whenever that changes and reports that it runs, or a mount error when there is none.
+// Binding takes a while (CameraX opens the camera in the background), so the report comes later,
+// to the screen's handlers of that moment; a report already on its way still arrives after a
+// switch, as the native event does when the new facing reaches the view after the camera opened.
+const CAMERA_START_MS = 300;
 let phoneCameras = new Set<CameraFacing>();
 function PhonePreview(props: ScannerPreviewProps) {
   const { facing } = props;
+  const latest = useRef(props);
   useEffect(() => {
-    if (phoneCameras.has(facing)) props.onReady();
-    else props.onMountError();
-    // The camera reacts to a change of facing only, as the native view does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    latest.current = props;
+  });
+  const reports = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => reports.current.forEach(clearTimeout), []);
+  useEffect(() => {
+    reports.current.push(
+      setTimeout(() => {
+        if (phoneCameras.has(facing)) latest.current.onReady();
+        else latest.current.onMountError();
+      }, CAMERA_START_MS),
+    );
   }, [facing]);
   return drawPreview(props);
 }
@@ -132,11 +144,24 @@ describe('ScannerScreen', () => {
 });
 
 describe('ScannerScreen on a phone', () => {
-  const switchCamera = () => fireEvent.press(screen.getByLabelText('Ganti kamera'));
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const cameraStarts = () => act(() => jest.advanceTimersByTimeAsync(CAMERA_START_MS));
+  /** Presses "Ganti kamera" and waits until the camera has reported, and any fallback too. */
+  const switchCamera = async () => {
+    await fireEvent.press(screen.getByLabelText('Ganti kamera'));
+    await cameraStarts();
+    await cameraStarts();
+  };
+  const openOnPhone = async () => {
+    await openScannerScreen(ScannerOnPhone);
+    await cameraStarts();
+  };
 
   it('with one camera stays as it was after "Ganti kamera", however often', async () => {
     phoneCameras = new Set(['back']);
-    await openScannerScreen(ScannerOnPhone);
+    await openOnPhone();
     expect(preview().facing).toBe('back');
 
     for (let press = 0; press < 3; press++) {
@@ -151,7 +176,7 @@ describe('ScannerScreen on a phone', () => {
 
   it('with no camera that starts keeps the error icon after a switch', async () => {
     phoneCameras = new Set();
-    await openScannerScreen(ScannerOnPhone);
+    await openOnPhone();
     expect(screen.getByTestId('camera-error')).toBeTruthy();
 
     await switchCamera();
@@ -162,11 +187,23 @@ describe('ScannerScreen on a phone', () => {
   it('clears the error icon once a switch reaches a camera that runs', async () => {
     // The back camera is in use by another app; the front one is free.
     phoneCameras = new Set(['front']);
-    await openScannerScreen(ScannerOnPhone);
+    await openOnPhone();
     expect(screen.getByTestId('camera-error')).toBeTruthy();
 
     await switchCamera();
     expect(preview().facing).toBe('front');
+    expect(screen.queryByTestId('camera-error')).toBeNull();
+  });
+
+  it('with one camera stays on it after "Ganti kamera" pressed before the camera was ready', async () => {
+    phoneCameras = new Set(['back']);
+    await openScannerScreen(ScannerOnPhone);
+    await fireEvent.press(screen.getByLabelText('Ganti kamera'));
+    // The back camera's ready event comes after the switch, then the front one fails.
+    await cameraStarts();
+    await cameraStarts();
+    await cameraStarts();
+    expect(preview().facing).toBe('back');
     expect(screen.queryByTestId('camera-error')).toBeNull();
   });
 });

@@ -40,9 +40,12 @@ export function createScannerScreen(Preview: ScannerPreview) {
     const [facing, setFacing] = useState<CameraFacing>('back');
     const [torchOn, setTorchOn] = useState(false);
     const [cameraFailed, setCameraFailed] = useState(false);
-    // The facing whose camera last ran. A switch to a camera that does not start (a phone with one
-    // camera) goes back to it, so the screen stays as it was.
-    const workingFacing = useRef<CameraFacing | null>(null);
+    // A switch to a camera that does not start (a phone with one camera) goes back to the facing
+    // shown before, unless that one failed too, so the screen stays as it was. Ready events do
+    // not say which camera they are for, and one may arrive after a switch from the camera before
+    // it: the switch, not the event, decides where to go back to.
+    const previousFacing = useRef<CameraFacing | null>(null);
+    const failedFacings = useRef(new Set<CameraFacing>());
     const state = useRef<_ScannerScreenState>(null);
     state.current ??= new _ScannerScreenState((value) => {
       settleScan(requestId, value);
@@ -68,7 +71,10 @@ export function createScannerScreen(Preview: ScannerPreview) {
           <BarAction
             icon="camera-flip"
             label="Ganti kamera"
-            onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
+            onPress={() => {
+              previousFacing.current = facing;
+              setFacing(facing === 'back' ? 'front' : 'back');
+            }}
           />
         </Appbar.Header>
         <View style={styles.body}>
@@ -77,12 +83,18 @@ export function createScannerScreen(Preview: ScannerPreview) {
             torchOn={torchOn}
             onDetect={(event) => state.current?._onDetect(event)}
             onReady={() => {
-              workingFacing.current = facing;
+              failedFacings.current.delete(facing);
               setCameraFailed(false);
             }}
             onMountError={() => {
-              const fallback = workingFacing.current;
-              if (fallback !== null && fallback !== facing) {
+              failedFacings.current.add(facing);
+              const fallback = previousFacing.current;
+              previousFacing.current = null;
+              if (
+                fallback !== null &&
+                fallback !== facing &&
+                !failedFacings.current.has(fallback)
+              ) {
                 setFacing(fallback);
                 setCameraFailed(false);
               } else {

@@ -55,6 +55,7 @@ export interface RadioTimings {
   /** 0: devices advertise only through `advertise`. */
   advertiseEveryMs: number;
   connectMs: number;
+  mtuMs: number;
   discoverMs: number;
   /** One connection event: the acknowledgement of a write with response. */
   writeWithResponseMs: number;
@@ -64,6 +65,7 @@ export interface RadioTimings {
 export const INSTANT_RADIO: RadioTimings = {
   advertiseEveryMs: 0,
   connectMs: 0,
+  mtuMs: 0,
   discoverMs: 0,
   writeWithResponseMs: 0,
   writeWithoutResponseMs: 0,
@@ -320,7 +322,7 @@ export class BleRadio<S extends PeripheralSetup = PeripheralSetup> implements Bl
 
   async requestMtu(device: BleDevice, mtu: number): Promise<number> {
     this.called(`requestMtu ${device.id} ${mtu}`);
-    const peripheral = await this.liveStep(device, 'mtu', 0);
+    const peripheral = await this.liveStep(device, 'mtu', this.timings.mtuMs);
     const asked = Math.max(DEFAULT_MTU, Math.min(MAX_MTU, mtu));
     peripheral.mtu = Math.min(asked, peripheral.setup.maxMtu ?? MAX_MTU);
     this.changed();

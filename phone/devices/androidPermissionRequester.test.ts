@@ -1,0 +1,74 @@
+import {
+  BLE_PERMISSION_REFUSED,
+  registerBridgeHandlers,
+  type HandlerName,
+  type PermissionRequester,
+} from '../../core/handlers';
+import type { BridgeHandler } from '../../core/bridge/bridgeHandler';
+import { BlePrinter } from '../../core/printer/blePrinter';
+import { FakeBleClient, service } from '../../core/printer/testing/fakeBleClient';
+import { track } from '../../core/printer/testing/track';
+import { createAndroidPermissionRequester } from './androidPermissionRequester';
+import { PAUSE_AFTER_MS, RnPermissionsModel } from './testing/rnPermissionsModel';
+
+const PRINTER = 'AA:BB:CC:00:00:01';
+
+/** The page's btConnect, with the phone's permission adapter over React Native's module. */
+function btConnectOver(permissions: PermissionRequester) {
+  const ble = new FakeBleClient([
+    { id: PRINTER, name: 'RPP02N', services: [service('18f0', { write: true })] },
+  ]);
+  const handlers = new Map<HandlerName, BridgeHandler>();
+  registerBridgeHandlers((name, handler) => handlers.set(name, handler), {
+    printer: new BlePrinter(ble),
+    permissions,
+    exporter: { saveBase64: () => Promise.reject(new Error('not used')) },
+    showDevicePicker: async () => ble.handle(PRINTER),
+    openScanner: async () => null,
+    snack: () => undefined,
+    isShown: () => true,
+  });
+  return () => track(Promise.resolve(handlers.get('btConnect')!([])));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('permission requests on Android', () => {
+  it.each([
+    ['at the same moment', 0],
+    ['once the first dialog has paused the app', PAUSE_AFTER_MS],
+  ])('give two btConnect made %s a dialog each, in turn', async (_label, gapMs) => {
+    const android = new RnPermissionsModel();
+    const btConnect = btConnectOver(createAndroidPermissionRequester(android));
+    const first = btConnect();
+    await jest.advanceTimersByTimeAsync(gapMs);
+    const second = btConnect();
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
+    expect([android.dialogs.length, first.settled, second.settled]).toEqual([1, false, false]);
+
+    android.answer(false);
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
+    expect(first.value).toEqual({ ok: false, error: BLE_PERMISSION_REFUSED });
+    expect([android.dialogs.length, second.settled]).toEqual([2, false]);
+
+    android.answer(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(second.value).toEqual({ ok: true, name: 'RPP02N' });
+  });
+
+  it('answers what is held without a dialog, in turn with the rest', async () => {
+    const android = new RnPermissionsModel();
+    const requester = createAndroidPermissionRequester(android);
+    const asked = track(requester.requestMultiple(['android.permission.CAMERA']));
+    const held = track(requester.requestMultiple(['android.permission.CAMERA']));
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
+    android.answer(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([asked.value, held.value]).toEqual([
+      { 'android.permission.CAMERA': 'granted' },
+      { 'android.permission.CAMERA': 'granted' },
+    ]);
+    expect(android.dialogs).toHaveLength(1);
+  });
+});
