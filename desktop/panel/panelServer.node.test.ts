@@ -1,0 +1,201 @@
+// The panel server against what any local page or program can send it: every request is answered
+// with a status (or its connection closed), and the till goes on answering afterwards.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import * as fc from 'fast-check';
+
+import { BlePrinter } from '../../src/printer/blePrinter';
+import { ExportFolder } from '../devices/exportFolder';
+import { demoPrinters, VirtualBleClient } from '../devices/virtualBleClient';
+import { VirtualPermissions } from '../devices/virtualPermissions';
+import { ReceiptShelf } from '../receipt/receiptShelf';
+import { DevicePanel } from './devicePanel';
+import { startPanelServer, type PanelServer } from './panelServer';
+import { panelSnapshot } from './panelSnapshot';
+
+let folder: string;
+let exportDir: string;
+let ble: VirtualBleClient;
+let panel: DevicePanel;
+let receipts: ReceiptShelf;
+let server: PanelServer;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'panel-server-'));
+  exportDir = path.join(folder, 'export');
+  const receiptsDir = path.join(folder, 'receipts');
+  mkdirSync(exportDir, { recursive: true });
+  // What a shared export folder can hold besides exports.
+  writeFileSync(path.join(exportDir, 'penjualan.csv'), 'a;b\n1;2\n');
+  writeFileSync(path.join(folder, 'secret.txt'), 'outside');
+  symlinkSync(path.join(folder, 'secret.txt'), path.join(exportDir, 'outside.txt'));
+  symlinkSync(path.join(folder, 'gone'), path.join(exportDir, 'dangling.csv'));
+  mkdirSync(path.join(exportDir, 'sub'));
+  execFileSync('mkfifo', [path.join(exportDir, 'pipe.csv')]);
+
+  ble = new VirtualBleClient(demoPrinters(), undefined, [], () => 0.5);
+  receipts = new ReceiptShelf(ble, receiptsDir);
+  panel = new DevicePanel({
+    ble,
+    printer: BlePrinter.forClient(ble),
+    permissions: new VirtualPermissions(),
+    receipts,
+    exports: new ExportFolder(exportDir),
+  });
+  server = await startPanelServer(panel, { receiptsDir, exportDir, serverOrigin: 'http://x' });
+});
+
+afterAll(async () => {
+  panel.close();
+  receipts.close();
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface RawRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+}
+
+/** Sends bytes as they are, and gives the status line's code (0 when the server only closed). */
+function send({ method, path: target, headers = {}, body }: RawRequest): Promise<number> {
+  const { host, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    const done = () => {
+      socket.destroy();
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0));
+    };
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      // The head is enough: an event stream never ends.
+      if (answer.includes('\r\n\r\n')) done();
+    });
+    socket.on('close', done);
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      // The server may close while a large body is still being sent.
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? done() : reject(error),
+    );
+    const head = [
+      `${method} ${target} HTTP/1.1`,
+      `Host: ${host}`,
+      'Connection: close',
+      `Content-Length: ${body?.length ?? 0}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ].join('\r\n');
+    socket.write(Buffer.from(`${head}\r\n\r\n`, 'latin1'));
+    if (body) socket.write(body);
+  });
+}
+
+describe('panel server', () => {
+  it.each([
+    ['the export folder itself', '/files/', 404],
+    ['an encoded parent', '/files/%2e%2e%2f', 404],
+    ['an encoded slash', '/files/%2F', 404],
+    ['a file beside the receipts', '/receipts/%2e%2e%2fsecret.txt', 404],
+    ['the receipts folder itself', '/receipts/', 404],
+    ['a link out of the folder', '/files/outside.txt', 404],
+    ['a dangling link', '/files/dangling.csv', 404],
+    ['a folder inside', '/files/sub', 404],
+    ['a named pipe', '/files/pipe.csv', 404],
+    ['a broken escape', '/files/%E0%A4%A', 400],
+    ['a regular file', '/files/penjualan.csv', 200],
+  ])('answers a request for %s (%s) with %i', async (_label, target, status) => {
+    expect(await send({ method: 'GET', path: target })).toBe(status);
+  });
+
+  it('lists only the regular files of a folder that holds links, folders and pipes', () => {
+    expect(panelSnapshot(panel, { receiptsDir: '', exportDir, serverOrigin: '' }).files).toEqual([
+      expect.objectContaining({ name: 'penjualan.csv', size: 8 }),
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"type":'],
+    ['not an object', '"drop"'],
+    ['an unknown fault', '{"type":"fault","name":"__proto__","on":true}'],
+    ['an MTU that is not a number', '{"type":"mtu","printer":"DC:0D:30:9A:41:07","mtu":"x"}'],
+    ['an MTU out of range', '{"type":"mtu","printer":"DC:0D:30:9A:41:07","mtu":70000}'],
+    ['an unknown printer', '{"type":"power","printer":"nope","on":false}'],
+    ['a switch that is not a boolean', '{"type":"power","printer":"DC:0D:30:9A:41:07","on":0}'],
+  ])('refuses an action that is %s and changes nothing', async (_label, body) => {
+    const before = JSON.stringify(ble.printerStates()) + JSON.stringify(ble.faults);
+    expect(
+      await send({
+        method: 'POST',
+        path: '/action',
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from(body),
+      }),
+    ).toBe(400);
+    expect(JSON.stringify(ble.printerStates()) + JSON.stringify(ble.faults)).toBe(before);
+    expect(Object.getPrototypeOf(ble.faults)).toBe(Object.prototype);
+  });
+
+  it('refuses a body over the limit', async () => {
+    const body = new Uint8Array(200_000).fill(0x20);
+    expect(await send({ method: 'POST', path: '/action', body })).toBe(413);
+  });
+
+  it('survives a few hundred random and hostile requests', async () => {
+    const segment = fc.string({
+      unit: fc.constantFrom(...'abc.%2eEfF/\\?#&=;:~ 0\u00e9\u202e'.split(''), '%00', '%2f', '..'),
+      maxLength: 24,
+    });
+    const action = fc.record(
+      {
+        type: fc.constantFrom('choose', 'rescan', 'close', 'code', 'fault', 'refuse', 'drop', 'x'),
+        card: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)),
+        printer: fc.constantFrom('DC:0D:30:9A:41:07', '66:22:B1:0C:7E:3A', '', 'constructor'),
+        name: fc.constantFrom('noBle', 'camera', '__proto__', 'toString', ''),
+        on: fc.oneof(fc.boolean(), fc.integer()),
+        mtu: fc.oneof(fc.integer({ min: -1000, max: 100_000 }), fc.double(), fc.string()),
+        code: fc.string(),
+      },
+      { requiredKeys: [] },
+    );
+    const request = fc.record({
+      method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS', 'PATCH', 'BREW'),
+      path: fc
+        .tuple(
+          fc.constantFrom('/', '/files/', '/receipts/', '/action', '/scan-image?card=', '/state'),
+          segment,
+        )
+        .map(([start, rest]) => start + rest),
+      headers: fc.record(
+        {
+          'Content-Type': fc.constantFrom('application/json', 'text/plain', 'image/png', '', ';;'),
+          Origin: fc.constantFrom('null', 'http://evil.example', 'http://127.0.0.1:1'),
+          'X-Junk': fc.string({ maxLength: 40 }).map((s) => s.replace(/[\r\n]/g, '')),
+        },
+        { requiredKeys: [] },
+      ),
+      body: fc.oneof(
+        fc.uint8Array({ maxLength: 3000 }),
+        fc.jsonValue().map((v) => Buffer.from(JSON.stringify(v) ?? '')),
+        action.map((a) => Buffer.from(JSON.stringify(a))),
+        fc.constantFrom(70_000, 300_000).map((n) => new Uint8Array(n).fill(0x7b)),
+      ),
+    });
+    await fc.assert(
+      fc.asyncProperty(request, async (raw) => {
+        const status = await send(raw);
+        expect(status === 0 || (status >= 200 && status < 600)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+    expect(await send({ method: 'GET', path: '/' })).toBe(200);
+    expect(await send({ method: 'GET', path: '/files/penjualan.csv' })).toBe(200);
+    for (const printer of ble.printerStates()) {
+      expect(printer.setup.maxMtu).toBeGreaterThanOrEqual(23);
+      expect(printer.setup.maxMtu).toBeLessThanOrEqual(517);
+    }
+  });
+});
