@@ -25,9 +25,11 @@ async function main(): Promise<void> {
     chromiumPath,
     headless: options.headless,
     panelWindow: !options.headless,
+    panelPort: options.panelPort,
   });
   console.log(`VELOKAS TILL on ${till.serverOrigin}${till.demoShop ? ' (demo shop)' : ''}`);
   if (till.demoShop) console.log(`  other origin:     ${till.demoShop.otherOrigin}`);
+  // The address carries this run's secret: without it the panel answers nothing.
   console.log(`  device panel:     ${till.panelUrl}`);
   console.log(`  receipt previews: ${options.receiptsDir}`);
   console.log(`  export folder:    ${options.exportDir}`);

@@ -36,6 +36,8 @@ export interface TillOptions {
   radio?: RadioTimings;
   /** Port of the demo shop (0 or absent: any free one). */
   shopPort?: number;
+  /** Port of the device panel (0 or absent: any free one). */
+  panelPort?: number;
   /** Source of the radio's randomness; a fixed one makes runs repeatable. */
   random?: () => number;
 }
@@ -76,6 +78,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     receiptsDir: options.receiptsDir,
     exportDir: options.exportDir,
     serverOrigin,
+    port: options.panelPort,
   });
 
   const browser = await chromium.launch({

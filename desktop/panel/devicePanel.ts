@@ -5,7 +5,7 @@ import type { BleDevice, ScanResult } from '../../src/printer/bleClient';
 import type { BlePrinter } from '../../src/printer/blePrinter';
 import { Subject, type Subscription } from '../../src/printer/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
-import { readBarcodeTexts } from '../devices/imageBarcodeReader';
+import { ImageRefused, readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
 import type { PermissionRefusals, VirtualPermissions } from '../devices/virtualPermissions';
 import type { ReceiptShelf } from '../receipt/receiptShelf';
@@ -192,7 +192,10 @@ export class DevicePanel {
       codes = await readBarcodeTexts(image);
     } catch (error) {
       codes = [];
-      scanner.card.message = `Gambar tidak terbaca: ${(error as Error).message}`;
+      scanner.card.message =
+        error instanceof ImageRefused
+          ? error.message
+          : `Gambar tidak terbaca: ${(error as Error).message}`;
     }
     if (!this.scanners.has(cardId)) return;
     const code = codes.find((c) => c.trim() !== '');

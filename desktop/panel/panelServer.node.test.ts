@@ -62,9 +62,16 @@ interface RawRequest {
   body?: Uint8Array;
 }
 
-/** Sends bytes as they are, and gives the status line's code (0 when the server only closed). */
+/** The panel's own address: the path prefix with the run's secret, and its Host. */
+const secretPath = () => new URL(server.url).pathname.slice(0, -1);
+const panelHost = () => new URL(server.url).host;
+
+/**
+ * Sends bytes as they are, and gives the status line's code (0 when the server only closed). The
+ * path is below the panel's secret, and the Host the panel's, unless the request names its own.
+ */
 function send({ method, path: target, headers = {}, body }: RawRequest): Promise<number> {
-  const { host, port } = new URL(server.url);
+  const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), '127.0.0.1');
     let answer = '';
@@ -83,8 +90,8 @@ function send({ method, path: target, headers = {}, body }: RawRequest): Promise
       error.code === 'ECONNRESET' || error.code === 'EPIPE' ? done() : reject(error),
     );
     const head = [
-      `${method} ${target} HTTP/1.1`,
-      `Host: ${host}`,
+      `${method} ${target.startsWith('!') ? target.slice(1) : secretPath() + target} HTTP/1.1`,
+      ...(headers.Host === undefined ? [`Host: ${panelHost()}`] : []),
       'Connection: close',
       `Content-Length: ${body?.length ?? 0}`,
       ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
@@ -111,6 +118,98 @@ describe('panel server', () => {
     expect(await send({ method: 'GET', path: target })).toBe(status);
   });
 
+  const power = (headers: Record<string, string>) => ({
+    method: 'POST',
+    path: '/action',
+    headers,
+    body: Buffer.from('{"type":"power","printer":"66:22:B1:0C:7E:3A","on":true}'),
+  });
+  const json = 'application/json';
+  it.each([
+    ['without the secret', () => ({ method: 'GET', path: '!/state' }), 404],
+    ['with a wrong secret', () => ({ method: 'GET', path: `!/${'x'.repeat(32)}/state` }), 404],
+    [
+      'with the secret cut short',
+      () => ({ method: 'GET', path: `!${secretPath().slice(0, -1)}/state` }),
+      404,
+    ],
+    [
+      'for another host (DNS rebinding)',
+      () => ({
+        method: 'GET',
+        path: '/state',
+        headers: { Host: `evil.example:${new URL(server.url).port}` },
+      }),
+      421,
+    ],
+    [
+      'for another port',
+      () => ({ method: 'GET', path: '/state', headers: { Host: '127.0.0.1:1' } }),
+      421,
+    ],
+    ['without a host', () => ({ method: 'GET', path: '/state', headers: { Host: '' } }), 421],
+    ['a change without an origin', () => power({ 'Content-Type': json }), 403],
+    [
+      'a change from another origin',
+      () => power({ 'Content-Type': json, Origin: 'http://127.0.0.1:1' }),
+      403,
+    ],
+    ['a change from an opaque origin', () => power({ 'Content-Type': json, Origin: 'null' }), 403],
+    [
+      'a change as plain text',
+      () => power({ 'Content-Type': 'text/plain', Origin: `http://${panelHost()}` }),
+      415,
+    ],
+    [
+      'a change as a form',
+      () =>
+        power({
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Origin: `http://${panelHost()}`,
+        }),
+      415,
+    ],
+    [
+      'a change from the panel itself',
+      () => power({ 'Content-Type': json, Origin: `http://${panelHost()}` }),
+      204,
+    ],
+    ['the panel page', () => ({ method: 'GET', path: '/' }), 200],
+    [
+      'the panel page by its other name',
+      () => ({
+        method: 'GET',
+        path: '/',
+        headers: { Host: `localhost:${new URL(server.url).port}` },
+      }),
+      200,
+    ],
+  ])('answers a request %s with %i', async (_label, request, status) => {
+    expect(await send(request())).toBe(status);
+  });
+
+  it('refuses an image body that is not an image type, and a picture too large to decode', async () => {
+    const origin = `http://${panelHost()}`;
+    const card = panel.openScanner();
+    const [scanner] = panel.cards();
+    const image = (type: string, body: Uint8Array) =>
+      send({
+        method: 'POST',
+        path: `/scan-image?card=${scanner!.id}`,
+        headers: { Origin: origin, 'Content-Type': type },
+        body,
+      });
+    expect(await image('text/plain', new Uint8Array(10))).toBe(415);
+    // A PNG header that claims 20000 x 20000 pixels.
+    const huge = Buffer.from('89504e470d0a1a0a0000000d4948445200004e2000004e200806000000', 'hex');
+    expect(await image('image/png', huge)).toBe(204);
+    expect(panel.cards()[0]).toMatchObject({
+      message: 'Gambar terlalu besar: 20000 × 20000 piksel (paling banyak 16 megapiksel).',
+    });
+    panel.closeCard(scanner!.id);
+    expect(await card).toBeNull();
+  });
+
   it('lists only the regular files of a folder that holds links, folders and pipes', () => {
     expect(panelSnapshot(panel, { receiptsDir: '', exportDir, serverOrigin: '' }).files).toEqual([
       expect.objectContaining({ name: 'penjualan.csv', size: 8 }),
@@ -131,7 +230,7 @@ describe('panel server', () => {
       await send({
         method: 'POST',
         path: '/action',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', Origin: `http://${panelHost()}` },
         body: Buffer.from(body),
       }),
     ).toBe(400);
@@ -141,7 +240,8 @@ describe('panel server', () => {
 
   it('refuses a body over the limit', async () => {
     const body = new Uint8Array(200_000).fill(0x20);
-    expect(await send({ method: 'POST', path: '/action', body })).toBe(413);
+    const headers = { Origin: `http://${panelHost()}`, 'Content-Type': 'application/json' };
+    expect(await send({ method: 'POST', path: '/action', headers, body })).toBe(413);
   });
 
   it('survives a few hundred random and hostile requests', async () => {
@@ -165,14 +265,20 @@ describe('panel server', () => {
       method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS', 'PATCH', 'BREW'),
       path: fc
         .tuple(
+          fc.constantFrom('', '', '', '!', '!/x'),
           fc.constantFrom('/', '/files/', '/receipts/', '/action', '/scan-image?card=', '/state'),
           segment,
         )
-        .map(([start, rest]) => start + rest),
+        .map((parts) => parts.join('')),
       headers: fc.record(
         {
           'Content-Type': fc.constantFrom('application/json', 'text/plain', 'image/png', '', ';;'),
-          Origin: fc.constantFrom('null', 'http://evil.example', 'http://127.0.0.1:1'),
+          Origin: fc.constantFrom('null', 'http://evil.example', `http://${panelHost()}`),
+          Host: fc.constantFrom(
+            panelHost(),
+            'evil.example',
+            `LOCALHOST:${new URL(server.url).port}`,
+          ),
           'X-Junk': fc.string({ maxLength: 40 }).map((s) => s.replace(/[\r\n]/g, '')),
         },
         { requiredKeys: [] },
@@ -193,6 +299,7 @@ describe('panel server', () => {
     );
     expect(await send({ method: 'GET', path: '/' })).toBe(200);
     expect(await send({ method: 'GET', path: '/files/penjualan.csv' })).toBe(200);
+    expect(panel.cards()).toEqual([]);
     for (const printer of ble.printerStates()) {
       expect(printer.setup.maxMtu).toBeGreaterThanOrEqual(23);
       expect(printer.setup.maxMtu).toBeLessThanOrEqual(517);

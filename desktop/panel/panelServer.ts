@@ -7,10 +7,12 @@ import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
 import { sendFolderFile } from './folderFile';
+import { bodyType, createPanelGate, type PanelGate } from './panelGate';
 import { runPanelAction } from './panelActions';
 import { panelSnapshot } from './panelSnapshot';
 
 export interface PanelServer {
+  /** The panel's address with the run's secret: the only way in. */
   url: string;
   close(): Promise<void>;
 }
@@ -19,9 +21,28 @@ export interface PanelFolders {
   receiptsDir: string;
   exportDir: string;
   serverOrigin: string;
+  /** A fixed port (for an SSH forward of the same number); 0 or absent: any free one. */
+  port?: number;
 }
 
-const PAGE = path.join(__dirname, 'panelPage.html');
+/** The page and its parts: everything the panel serves of its own. */
+const ASSETS: Record<string, { file: string; type: string }> = {
+  '/': { file: 'panelPage.html', type: 'text/html; charset=utf-8' },
+  '/panel.css': { file: 'panel.css', type: 'text/css; charset=utf-8' },
+  '/panel.js': { file: 'panel.js', type: 'text/javascript; charset=utf-8' },
+};
+const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** Answers that leak nothing to other pages: no sniffing, no referrer, no framing, no caching. */
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-resource-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+const IMAGE_TYPES = /^(image\/[\w.+-]+|application\/octet-stream)$/;
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 /** A refusal with its own status; anything else thrown while handling is a 400. */
@@ -82,29 +103,42 @@ export async function startPanelServer(
     pending ??= setTimeout(broadcast, 30);
   });
 
+  // Made once the port is known; no request arrives before.
+  let gate: PanelGate;
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', 'http://panel');
-    if (request.method === 'GET' && url.pathname === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(readFileSync(PAGE));
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
+    const allowed = gate.check(request);
+    if ('status' in allowed) {
+      response.writeHead(allowed.status).end();
+      return;
+    }
+    const url = new URL(allowed.path, 'http://panel');
+    const asset = ASSETS[url.pathname];
+    if (request.method === 'GET' && asset) {
+      const content = readFileSync(path.join(__dirname, asset.file));
+      response.writeHead(200, {
+        'content-type': asset.type,
+        'content-security-policy': PAGE_POLICY,
+      });
+      response.end(content);
     } else if (request.method === 'GET' && url.pathname === '/state') {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(JSON.stringify(panelSnapshot(panel, folders)));
     } else if (request.method === 'GET' && url.pathname === '/events') {
       const first = `data: ${JSON.stringify(panelSnapshot(panel, folders))}\n\n`;
-      response.writeHead(200, {
-        'content-type': 'text/event-stream',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-      });
+      response.writeHead(200, { 'content-type': 'text/event-stream', connection: 'keep-alive' });
       streams.add(response);
       request.on('close', () => streams.delete(response));
       response.write(first);
     } else if (request.method === 'POST' && url.pathname === '/action') {
+      // JSON only: a body type a page of another origin cannot send without asking first.
+      if (bodyType(request) !== 'application/json') throw new HttpError(415);
       const body = (await readBody(request, 64 * 1024)).toString('utf8');
       runPanelAction(panel, JSON.parse(body));
       response.writeHead(204).end();
     } else if (request.method === 'POST' && url.pathname === '/scan-image') {
+      if (!IMAGE_TYPES.test(bodyType(request))) throw new HttpError(415);
       const image = await readBody(request, MAX_IMAGE_BYTES);
       await panel.scanImage(Number(url.searchParams.get('card')), image);
       response.writeHead(204).end();
@@ -114,8 +148,10 @@ export async function startPanelServer(
       await sendFolderFile(response, folders.receiptsDir, name, { 'content-type': type });
     } else if (request.method === 'GET' && url.pathname.startsWith('/files/')) {
       const name = decodeURIComponent(url.pathname.slice('/files/'.length));
+      // Exports come from the server's pages: shown sandboxed, never as the panel's own page.
       await sendFolderFile(response, folders.exportDir, name, {
         'content-type': 'application/octet-stream',
+        'content-security-policy': 'sandbox',
       });
     } else {
       response.writeHead(404).end();
@@ -128,10 +164,14 @@ export async function startPanelServer(
     request.on('error', () => undefined);
     handle(request, response).catch((error: unknown) => fail(response, error));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(folders.port ?? 0, '127.0.0.1', () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
+  gate = createPanelGate(port);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${port}/${gate.secret}/`,
     close: () =>
       new Promise<void>((resolve) => {
         subscription.cancel();
