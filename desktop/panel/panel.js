@@ -1,27 +1,23 @@
-// Icons as drawings: a panel must not depend on the machine's emoji fonts.
-function icon(d) {
-  let svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '20');
-  svg.setAttribute('height', '20');
-  svg.setAttribute('fill', '#4f46e5');
-  let path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  path.setAttribute('d', d);
-  svg.appendChild(path);
-  return svg;
-}
-let PRINTER =
+// The device panel page. Every state update changes the page in place: an element is made once
+// for each card, printer row, receipt or file, and later updates only set what differs. A press
+// held across an update (several arrive each second while the picker scans) still lands on the
+// element it began on, and typing in a field is never replaced.
+'use strict';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const PRINTER_ICON =
   'M19 8H5c-1.7 0-3 1.3-3 3v6h4v4h12v-4h4v-6c0-1.7-1.3-3-3-3zm-3 11H8v-5h8v5zm3-7c-.6 0-1-.4-1-1s.4-1 1-1 1 .4 1 1-.4 1-1 1zm-1-9H6v4h12V3z';
-let BLUETOOTH =
+const BLUETOOTH_ICON =
   'M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z';
-let EMPTY_TEXT = 'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
-let FAULTS = [
+const EMPTY_TEXT = 'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
+const FAULTS = [
   ['fault', 'noBle', 'Ponsel tanpa BLE'],
   ['fault', 'hangOnConnect', 'Koneksi menggantung (habis waktu 12 dtk)'],
   ['fault', 'failNextWrite', 'Tulis berikutnya gagal'],
   ['refuse', 'bluetooth', 'Tolak izin Bluetooth'],
   ['refuse', 'camera', 'Tolak izin kamera'],
 ];
+
 function post(action) {
   return fetch('action', {
     method: 'POST',
@@ -29,97 +25,158 @@ function post(action) {
     body: JSON.stringify(action),
   });
 }
+
+// ---- making and updating elements ----
+
+/** An element with attributes ("text" sets its text, "on..." adds a listener) and children. */
 function el(tag, attrs, children) {
-  let node = document.createElement(tag);
-  Object.keys(attrs || {}).forEach(function (k) {
-    if (k === 'text') node.textContent = attrs[k];
-    else if (k.indexOf('on') === 0) node.addEventListener(k.slice(2), attrs[k]);
-    else node.setAttribute(k, attrs[k]);
-  });
-  (children || []).forEach(function (c) {
-    if (c) node.appendChild(c);
-  });
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs || {})) {
+    if (name === 'text') node.textContent = value;
+    else if (name.startsWith('on')) node.addEventListener(name.slice(2), value);
+    else node.setAttribute(name, value);
+  }
+  for (const child of children || []) if (child) node.append(child);
   return node;
 }
+
+// Icons as drawings: a panel must not depend on the machine's emoji fonts.
+function icon(d) {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '20');
+  svg.setAttribute('height', '20');
+  svg.setAttribute('class', 'icon');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', d);
+  svg.append(path);
+  return svg;
+}
+
+function setText(node, text) {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function show(node, shown) {
+  if (node.hidden === shown) node.hidden = !shown;
+}
+
+/** Sets a field's value, unless the person is in it: what they type is theirs until they leave. */
+function setValue(input, value) {
+  if (document.activeElement !== input && input.value !== value) input.value = value;
+}
+
+/**
+ * Makes the container's children match the items, by key: a child made by `create` once per key
+ * is kept, updated with `update`, and moved only when the order changes.
+ */
+function syncList(container, items, keyOf, create, update) {
+  const old = new Map();
+  for (const child of container.children) old.set(child.dataset.key, child);
+  items.forEach((item, index) => {
+    const key = String(keyOf(item));
+    let node = old.get(key);
+    if (node) old.delete(key);
+    else {
+      node = create(item);
+      node.dataset.key = key;
+    }
+    node.item = item;
+    update(node, item);
+    const here = container.children[index];
+    if (here !== node) container.insertBefore(node, here || null);
+  });
+  for (const node of old.values()) node.remove();
+}
+
+// ---- the app's requests: picker and scanner cards ----
+
 function pickerCard(card) {
-  let end = card.scanning
-    ? el('div', { class: 'spinner end', 'data-testid': 'spinner' })
-    : el('button', {
-        class: 'text end',
-        title: 'Scan ulang',
-        text: '\u21bb Scan ulang',
-        onclick: function () {
-          post({ type: 'rescan', card: card.id });
-        },
-      });
-  let body =
-    card.results.length > 0 || card.scanning
-      ? el(
-          'div',
-          {},
-          card.results.map(function (r) {
-            return el(
-              'div',
-              {
-                class: 'row',
-                'data-device': r.id,
-                onclick: function () {
-                  post({ type: 'choose', card: card.id, device: r.id });
-                },
-              },
-              [
-                icon(BLUETOOTH),
-                el('div', {}, [
-                  el('div', { class: 'name', text: r.name }),
-                  el('div', { class: 'id', text: r.id }),
-                ]),
-                el('span', { class: 'rssi', text: r.rssi + ' dBm' }),
-              ],
-            );
-          }),
-        )
-      : el('div', { class: 'empty', text: EMPTY_TEXT });
-  return el('div', { class: 'sheet', 'data-card': card.id, 'data-kind': 'picker' }, [
+  const node = el('div', { class: 'sheet', 'data-card': card.id, 'data-kind': 'picker' });
+  const spinner = el('div', { class: 'spinner end', 'data-testid': 'spinner' });
+  const rescan = el('button', {
+    class: 'text end',
+    title: 'Scan ulang',
+    text: '\u21bb Scan ulang',
+    onclick: () => post({ type: 'rescan', card: card.id }),
+  });
+  const close = el('button', {
+    class: 'text',
+    'data-action': 'close',
+    text: 'Tutup',
+    onclick: () => post({ type: 'close', card: card.id }),
+  });
+  const rows = el('div', { class: 'rows' });
+  const empty = el('div', { class: 'empty', text: EMPTY_TEXT });
+  node.append(
     el('div', { class: 'grab' }),
     el('div', { class: 'head' }, [
-      icon(PRINTER),
+      icon(PRINTER_ICON),
       el('span', { text: 'Pilih Printer Bluetooth' }),
-      end,
-      el('button', {
-        class: 'text',
-        'data-action': 'close',
-        text: 'Tutup',
-        onclick: function () {
-          post({ type: 'close', card: card.id });
-        },
-      }),
+      spinner,
+      rescan,
+      close,
     ]),
-    body,
-  ]);
+    rows,
+    empty,
+  );
+  node.refresh = (c) => {
+    show(spinner, c.scanning);
+    show(rescan, !c.scanning);
+    show(empty, !c.scanning && c.results.length === 0);
+    syncList(rows, c.results, (r) => r.id, deviceRow(c.id), updateDeviceRow);
+  };
+  return node;
 }
+
+function deviceRow(cardId) {
+  return (result) => {
+    const row = el('div', {
+      class: 'row',
+      'data-device': result.id,
+      onclick: () => post({ type: 'choose', card: cardId, device: row.item.id }),
+    });
+    row.append(
+      icon(BLUETOOTH_ICON),
+      el('div', {}, [el('div', { class: 'name' }), el('div', { class: 'id' })]),
+      el('span', { class: 'rssi' }),
+    );
+    return row;
+  };
+}
+
+function updateDeviceRow(row, result) {
+  setText(row.querySelector('.name'), result.name);
+  setText(row.querySelector('.id'), result.id);
+  setText(row.querySelector('.rssi'), result.rssi + ' dBm');
+}
+
 function scannerCard(card) {
-  let input = el('input', { placeholder: 'Ketik kode barcode', 'data-action': 'code-input' });
-  let file = el('input', { type: 'file', accept: 'image/*', 'data-action': 'image' });
-  file.addEventListener('change', function () {
-    if (file.files[0]) fetch('scan-image?card=' + card.id, { method: 'POST', body: file.files[0] });
+  const node = el('div', { class: 'scanner', 'data-card': card.id, 'data-kind': 'scanner' });
+  const input = el('input', { placeholder: 'Ketik kode barcode', 'data-action': 'code-input' });
+  const send = () => post({ type: 'code', card: card.id, code: input.value });
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') send();
   });
-  function send() {
-    post({ type: 'code', card: card.id, code: input.value });
-  }
-  input.addEventListener('keydown', function (e) {
-    if (e.key === 'Enter') send();
+  const file = el('input', { type: 'file', accept: 'image/*', 'data-action': 'image' });
+  file.addEventListener('change', () => {
+    const image = file.files[0];
+    if (!image) return;
+    fetch('scan-image?card=' + card.id, {
+      method: 'POST',
+      headers: { 'content-type': image.type || 'application/octet-stream' },
+      body: image,
+    });
   });
-  return el('div', { class: 'scanner', 'data-card': card.id, 'data-kind': 'scanner' }, [
+  const message = el('div', { class: 'message' });
+  node.append(
     el('div', { class: 'bar' }, [
       el('button', {
-        class: 'text',
-        style: 'color:#fff',
+        class: 'text back',
         'data-action': 'back',
         text: '\u2190',
         title: 'Kembali',
-        onclick: function () {
-          post({ type: 'close', card: card.id });
-        },
+        onclick: () => post({ type: 'close', card: card.id }),
       }),
       el('span', { text: 'Scan Barcode' }),
     ]),
@@ -129,159 +186,172 @@ function scannerCard(card) {
         el('button', { 'data-action': 'send', text: 'OK', onclick: send }),
       ]),
       file,
-      card.message
-        ? el('div', { style: 'color:#ffb4ab;margin-top:6px', text: card.message })
-        : null,
+      message,
       el('div', { class: 'hint', text: 'Arahkan kamera ke barcode produk' }),
     ]),
+  );
+  node.refresh = (c) => {
+    setText(message, c.message || '');
+    show(message, !!c.message);
+  };
+  return node;
+}
+
+// ---- virtual printers and fault switches ----
+
+function printerBlock(printer) {
+  const status = el('div', { class: 'muted' });
+  const power = el('button', {
+    'data-action': 'power',
+    onclick: () => post({ type: 'power', printer: printer.id, on: !node.item.powered }),
+  });
+  const mtu = el('input', {
+    type: 'number',
+    class: 'mtu',
+    min: 23,
+    max: 517,
+    'data-action': 'mtu',
+  });
+  mtu.addEventListener('change', () => {
+    if (mtu.checkValidity() && mtu.value !== '') {
+      post({ type: 'mtu', printer: printer.id, mtu: Number(mtu.value) });
+    }
+  });
+  const node = el('div', { class: 'printer', 'data-printer': printer.id }, [
+    el('b', { text: printer.name }),
+    el('span', { class: 'muted', text: ' ' + printer.id }),
+    status,
+    el('button', {
+      'data-action': 'drop',
+      text: 'Putuskan link',
+      onclick: () => post({ type: 'drop', printer: printer.id }),
+    }),
+    power,
+    el('span', { class: 'muted', text: ' MTU maks ' }),
+    mtu,
+  ]);
+  node.refresh = (p) => {
+    setText(
+      status,
+      (p.powered ? 'menyala' : 'mati') +
+        ' · ' +
+        (p.connected ? 'terhubung, MTU ' + p.mtu : 'tidak terhubung') +
+        ' · ' +
+        p.bytesReceived +
+        ' byte diterima' +
+        (p.bytesLost ? ', ' + p.bytesLost + ' byte hilang (MTU)' : ''),
+    );
+    setText(power, p.powered ? 'Matikan' : 'Nyalakan');
+    setValue(mtu, String(p.maxMtu));
+  };
+  return node;
+}
+
+function faultSwitch([kind, name, label]) {
+  const box = el('input', { type: 'checkbox', 'data-fault': name });
+  box.addEventListener('change', () => post({ type: kind, name, on: box.checked }));
+  const node = el('label', {}, [box, document.createTextNode(' ' + label)]);
+  node.refresh = (on) => {
+    if (box.checked !== on) box.checked = on;
+  };
+  return node;
+}
+
+// ---- what the till made: receipts, exported files, notes ----
+
+function receiptBlock(receipt) {
+  return el('div', { class: 'receipt', 'data-receipt': receipt.id }, [
+    el('a', { href: receipt.png, target: '_blank' }, [
+      el('img', { src: receipt.png, alt: 'Struk ' + receipt.id }),
+    ]),
+    el('div', {
+      text:
+        '#' +
+        receipt.id +
+        ' · ' +
+        receipt.printerName +
+        ' · ' +
+        receipt.byteCount +
+        ' byte' +
+        (receipt.cut ? '' : ' · belum dipotong'),
+    }),
+    el('a', { href: receipt.bin, download: '', text: 'byte mentah' }),
+    receipt.problems.length
+      ? el(
+          'div',
+          { class: 'problems' },
+          receipt.problems.map((problem) => el('div', { text: '\u26a0 ' + problem })),
+        )
+      : null,
   ]);
 }
-function render(s) {
-  document.getElementById('server').textContent =
-    s.serverOrigin + ' · printer ' + s.link.status + ' (' + s.link.name + ')';
-  let cards = document.getElementById('cards');
-  let focused =
-    document.activeElement &&
-    document.activeElement.closest &&
-    document.activeElement.closest('[data-card]');
-  let keep = focused ? focused.getAttribute('data-card') : null;
-  let typed = keep ? focused.querySelector('input[data-action="code-input"]') : null;
-  let typedValue = typed ? typed.value : '';
-  cards.replaceChildren.apply(
-    cards,
-    s.cards.length
-      ? s.cards.map(function (c) {
-          return c.kind === 'picker' ? pickerCard(c) : scannerCard(c);
-        })
-      : [el('div', { class: 'muted', text: 'Tidak ada.' })],
+
+function fileRow(file) {
+  const size = el('td');
+  const node = el('tr', {}, [el('td', {}, [el('a', { href: file.url, text: file.name })]), size]);
+  node.refresh = (f, lastOpened) => {
+    setText(size, f.size + ' B');
+    node.classList.toggle('opened', f.name === lastOpened);
+  };
+  return node;
+}
+
+// ---- the whole page ----
+
+const $ = (id) => document.getElementById(id);
+const refresh = (node, item) => node.refresh(item);
+
+function render(state) {
+  setText(
+    $('server'),
+    state.serverOrigin + ' · printer ' + state.link.status + ' (' + state.link.name + ')',
   );
-  if (keep) {
-    let again = cards.querySelector('[data-card="' + keep + '"] input[data-action="code-input"]');
-    if (again) {
-      again.value = typedValue;
-      again.focus();
-    }
-  }
-  let snacks = document.getElementById('snacks');
-  snacks.replaceChildren.apply(
-    snacks,
-    s.snacks.map(function (n) {
-      return el('div', { class: 'snack', text: n.text });
-    }),
+  syncList(
+    $('cards'),
+    state.cards,
+    (c) => c.id,
+    (c) => (c.kind === 'picker' ? pickerCard(c) : scannerCard(c)),
+    refresh,
   );
-  let printers = document.getElementById('printers');
-  printers.replaceChildren.apply(
-    printers,
-    s.printers.map(function (p) {
-      let mtu = el('input', {
-        type: 'number',
-        value: p.maxMtu,
-        min: 23,
-        max: 517,
-        style: 'width:60px',
-      });
-      mtu.addEventListener('change', function () {
-        post({ type: 'mtu', printer: p.id, mtu: Number(mtu.value) });
-      });
-      return el('div', { style: 'margin-bottom:8px', 'data-printer': p.id }, [
-        el('b', { text: p.name }),
-        el('span', { class: 'muted', text: ' ' + p.id }),
-        el('div', {
-          class: 'muted',
-          text:
-            (p.powered ? 'menyala' : 'mati') +
-            ' · ' +
-            (p.connected ? 'terhubung, MTU ' + p.mtu : 'tidak terhubung') +
-            ' · ' +
-            p.bytesReceived +
-            ' byte diterima' +
-            (p.bytesLost ? ', ' + p.bytesLost + ' byte hilang (MTU)' : ''),
-        }),
-        el('button', {
-          'data-action': 'drop',
-          text: 'Putuskan link',
-          onclick: function () {
-            post({ type: 'drop', printer: p.id });
-          },
-        }),
-        el('button', {
-          'data-action': 'power',
-          text: p.powered ? 'Matikan' : 'Nyalakan',
-          onclick: function () {
-            post({ type: 'power', printer: p.id, on: !p.powered });
-          },
-        }),
-        el('span', { class: 'muted', text: ' MTU maks ' }),
-        mtu,
-      ]);
-    }),
+  show($('no-cards'), state.cards.length === 0);
+  syncList(
+    $('snacks'),
+    state.snacks,
+    (n) => n.id,
+    (n) => el('div', { class: 'snack', text: n.text }),
+    () => undefined,
   );
-  let faults = document.getElementById('faults');
-  faults.replaceChildren.apply(
-    faults,
-    FAULTS.map(function (f) {
-      let on = f[0] === 'fault' ? s.faults[f[1]] : s.refusals[f[1]];
-      let box = el('input', { type: 'checkbox', 'data-fault': f[1] });
-      box.checked = !!on;
-      box.addEventListener('change', function () {
-        post({ type: f[0], name: f[1], on: box.checked });
-      });
-      return el('label', {}, [box, document.createTextNode(' ' + f[2])]);
-    }),
+  syncList($('printers'), state.printers, (p) => p.id, printerBlock, refresh);
+  syncList(
+    $('faults'),
+    FAULTS,
+    (f) => f[1],
+    faultSwitch,
+    (node, f) => node.refresh(!!(f[0] === 'fault' ? state.faults : state.refusals)[f[1]]),
   );
-  document.getElementById('receipts-folder').textContent = s.folders.receipts;
-  let receipts = document.getElementById('receipts');
-  receipts.replaceChildren.apply(
-    receipts,
-    s.receipts.map(function (r) {
-      return el('div', { class: 'receipt', 'data-receipt': r.id }, [
-        el('a', { href: r.png, target: '_blank' }, [
-          el('img', { src: r.png, alt: 'Struk ' + r.id }),
-        ]),
-        el('div', {
-          text:
-            '#' +
-            r.id +
-            ' · ' +
-            r.printerName +
-            ' · ' +
-            r.byteCount +
-            ' byte' +
-            (r.cut ? '' : ' · belum dipotong'),
-        }),
-        el('a', { href: r.bin, download: '', text: 'byte mentah' }),
-        r.problems.length
-          ? el(
-              'div',
-              { class: 'problems' },
-              r.problems.map(function (p) {
-                return el('div', { text: '\u26a0 ' + p });
-              }),
-            )
-          : null,
-      ]);
-    }),
+  setText($('receipts-folder'), state.folders.receipts);
+  syncList(
+    $('receipts'),
+    state.receipts,
+    (r) => r.id,
+    receiptBlock,
+    () => undefined,
   );
-  document.getElementById('exports-folder').textContent = s.folders.exports;
-  let files = document.getElementById('files');
-  files.replaceChildren.apply(
-    files,
-    s.files.map(function (f) {
-      return el('tr', { class: f.name === s.lastOpened ? 'opened' : '' }, [
-        el('td', {}, [el('a', { href: f.url, text: f.name })]),
-        el('td', { text: f.size + ' B' }),
-      ]);
-    }),
+  setText($('exports-folder'), state.folders.exports);
+  syncList(
+    $('files'),
+    state.files,
+    (f) => f.name,
+    fileRow,
+    (node, f) => node.refresh(f, state.lastOpened),
   );
-  let events = document.getElementById('events');
-  events.replaceChildren.apply(
-    events,
-    s.events.map(function (e) {
-      return el('div', { class: 'muted', text: e.text });
-    }),
+  syncList(
+    $('events'),
+    state.events,
+    (e) => e.id,
+    (e) => el('div', { class: 'muted', text: e.text }),
+    () => undefined,
   );
 }
-let source = new EventSource('events');
-source.onmessage = function (message) {
-  render(JSON.parse(message.data));
-};
+
+new EventSource('events').onmessage = (message) => render(JSON.parse(message.data));

@@ -32,7 +32,7 @@ const ASSETS: Record<string, { file: string; type: string }> = {
   '/panel.js': { file: 'panel.js', type: 'text/javascript; charset=utf-8' },
 };
 const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
   "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 /** Answers that leak nothing to other pages: no sniffing, no referrer, no framing, no caching. */
 const COMMON_HEADERS = {
