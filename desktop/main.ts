@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   if (till.demoShop) console.log(`  other origin:     ${till.demoShop.otherOrigin}`);
   // The address carries this run's secret: without it the panel answers nothing.
   console.log(`  device panel:     ${till.panelUrl}`);
-  console.log(`  receipt previews: ${options.receiptsDir}`);
+  console.log(`  receipt previews: ${till.receiptsDir}`);
   console.log(`  export folder:    ${options.exportDir}`);
   if (options.headless) console.log('  headless: open the device panel address in a browser.');
   console.log('Ctrl-C ends the till.');

@@ -23,6 +23,7 @@ import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
+import { makeRunFolder } from './receipt/runFolder';
 
 export interface TillOptions {
   /** A real server's origin; without it the demo shop starts. */
@@ -51,6 +52,8 @@ export interface DesktopTill {
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
+  /** This run's own folder of receipt previews, inside the receipts folder. */
+  receiptsDir: string;
   exports: ExportFolder;
   browser: Browser;
   till: TillPage;
@@ -70,12 +73,13 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   );
   const printer = BlePrinter.forClient(ble);
   const permissions = new VirtualPermissions();
-  const receipts = new ReceiptShelf(ble, options.receiptsDir);
+  const receiptsDir = makeRunFolder(options.receiptsDir);
+  const receipts = new ReceiptShelf(ble, receiptsDir);
   const exports = new ExportFolder(options.exportDir);
   Downloader.setPlatform(exports.platform);
   const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
   const panelServer: PanelServer = await startPanelServer(panel, {
-    receiptsDir: options.receiptsDir,
+    receiptsDir,
     exportDir: options.exportDir,
     serverOrigin,
     port: options.panelPort,
@@ -134,6 +138,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     printer,
     permissions,
     receipts,
+    receiptsDir,
     exports,
     browser,
     till,

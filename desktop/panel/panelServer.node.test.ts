@@ -30,6 +30,7 @@ beforeAll(async () => {
   mkdirSync(exportDir, { recursive: true });
   // What a shared export folder can hold besides exports.
   writeFileSync(path.join(exportDir, 'penjualan.csv'), 'a;b\n1;2\n');
+  writeFileSync(path.join(exportDir, 'Laporan Juli é.pdf'), '%PDF-1.4\n');
   writeFileSync(path.join(folder, 'secret.txt'), 'outside');
   symlinkSync(path.join(folder, 'secret.txt'), path.join(exportDir, 'outside.txt'));
   symlinkSync(path.join(folder, 'gone'), path.join(exportDir, 'dangling.csv'));
@@ -210,9 +211,30 @@ describe('panel server', () => {
     expect(await card).toBeNull();
   });
 
+  it.each([
+    [
+      'penjualan.csv',
+      'text/csv',
+      'inline; filename="penjualan.csv"; filename*=UTF-8\'\'penjualan.csv',
+    ],
+    [
+      'Laporan Juli é.pdf',
+      'application/pdf',
+      'inline; filename="Laporan Juli _.pdf"; filename*=UTF-8\'\'Laporan%20Juli%20%C3%A9.pdf',
+    ],
+  ])('hands out %s under its own name and type, sandboxed', async (name, type, disposition) => {
+    const response = await fetch(`${server.url}files/${encodeURIComponent(name)}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-disposition')).toBe(disposition);
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
   it('lists only the regular files of a folder that holds links, folders and pipes', () => {
-    expect(panelSnapshot(panel, { receiptsDir: '', exportDir, serverOrigin: '' }).files).toEqual([
-      expect.objectContaining({ name: 'penjualan.csv', size: 8 }),
+    const { files } = panelSnapshot(panel, { receiptsDir: '', exportDir, serverOrigin: '' });
+    expect(files.map((f) => `${f.name} ${f.size}`).sort()).toEqual([
+      'Laporan Juli é.pdf 9',
+      'penjualan.csv 8',
     ]);
   });
 

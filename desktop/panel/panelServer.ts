@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
+import { fileType, inlineDisposition } from './fileTypes';
 import { sendFolderFile } from './folderFile';
 import { bodyType, createPanelGate, type PanelGate } from './panelGate';
 import { runPanelAction } from './panelActions';
@@ -148,9 +149,12 @@ export async function startPanelServer(
       await sendFolderFile(response, folders.receiptsDir, name, { 'content-type': type });
     } else if (request.method === 'GET' && url.pathname.startsWith('/files/')) {
       const name = decodeURIComponent(url.pathname.slice('/files/'.length));
-      // Exports come from the server's pages: shown sandboxed, never as the panel's own page.
+      const given = panel.devices.exports.files().find((f) => f.name === name)?.mime ?? null;
+      const type = fileType(name, given);
       await sendFolderFile(response, folders.exportDir, name, {
-        'content-type': 'application/octet-stream',
+        'content-type': type,
+        'content-disposition': inlineDisposition(name),
+        // Exports come from the server's pages: never run as the panel's own page.
         'content-security-policy': 'sandbox',
       });
     } else {
