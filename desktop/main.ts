@@ -2,6 +2,7 @@
 // --server URL (or SERVER_BASE_URL) a real point-of-sale server, checked by the app's own rule.
 import { findChromium } from '../scripts/chromium';
 import { parseTillOptions, type TillCommandOptions } from './options';
+import { startupLines } from './startupText';
 import { startTill } from './till';
 
 async function main(): Promise<void> {
@@ -27,14 +28,7 @@ async function main(): Promise<void> {
     panelWindow: !options.headless,
     panelPort: options.panelPort,
   });
-  console.log(`VELOKAS TILL on ${till.serverOrigin}${till.demoShop ? ' (demo shop)' : ''}`);
-  if (till.demoShop) console.log(`  other origin:     ${till.demoShop.otherOrigin}`);
-  // The address carries this run's secret: without it the panel answers nothing.
-  console.log(`  device panel:     ${till.panelUrl}`);
-  console.log(`  receipt previews: ${till.receiptsDir}`);
-  console.log(`  export folder:    ${options.exportDir}`);
-  if (options.headless) console.log('  headless: open the device panel address in a browser.');
-  console.log('Ctrl-C ends the till.');
+  for (const line of startupLines(till, options)) console.log(line);
 
   let stopping = false;
   const stop = async () => {

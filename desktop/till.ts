@@ -19,6 +19,7 @@ import {
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { QUIET_BROWSER_ARGS } from '../scripts/chromium';
 import { registerBridgeHandlers } from '../src/webHost/handlers';
+import { openLiveView } from './host/liveView';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
@@ -45,6 +46,8 @@ export interface TillOptions {
 
 export interface DesktopTill {
   serverOrigin: string;
+  /** Whether the server answered the start-up probe; if not, the till shows the error view. */
+  serverAnswered: boolean;
   demoShop: DemoShop | null;
   panel: DevicePanel;
   panelUrl: string;
@@ -78,13 +81,6 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const exports = new ExportFolder(options.exportDir);
   Downloader.setPlatform(exports.platform);
   const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
-  const panelServer: PanelServer = await startPanelServer(panel, {
-    receiptsDir,
-    exportDir: options.exportDir,
-    serverOrigin,
-    port: options.panelPort,
-  });
-
   const browser = await chromium.launch({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -112,6 +108,19 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
       ),
   });
 
+  // Without a window, the panel shows the till page and takes the person's clicks and keys.
+  const live = options.headless ? await openLiveView(till.page) : null;
+  const panelServer: PanelServer = await startPanelServer(
+    panel,
+    {
+      receiptsDir,
+      exportDir: options.exportDir,
+      serverOrigin,
+      port: options.panelPort,
+    },
+    live,
+  );
+
   let panelPage: Page | null = null;
   if (options.panelWindow) {
     const context = await browser.newContext({ viewport: { width: 760, height: 900 } });
@@ -120,9 +129,10 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   }
 
   const loginUrl = `${serverOrigin}/login`;
+  let serverAnswered = false;
   await till.start(() =>
     checkServerThenGo({
-      probe: () => probeServer(nodeHttpStatusClient, loginUrl),
+      probe: async () => (serverAnswered = await probeServer(nodeHttpStatusClient, loginUrl)),
       isShown: () => shown,
       goToApp: () => undefined,
       clock: realClock,
@@ -131,6 +141,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
 
   return {
     serverOrigin,
+    serverAnswered,
     demoShop,
     panel,
     panelUrl: panelServer.url,
@@ -146,6 +157,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     async close() {
       shown = false;
       panel.close();
+      await live?.close();
       await till.close();
       await browser.close().catch(() => undefined);
       await printer.disconnect().catch(() => undefined);

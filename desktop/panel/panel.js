@@ -354,4 +354,98 @@ function render(state) {
   );
 }
 
-new EventSource('events').onmessage = (message) => render(JSON.parse(message.data));
+// ---- the till page's picture, when the till has no window of its own ----
+
+/** Inputs go one after another, so a press never overtakes the move before it. */
+let inputs = Promise.resolve();
+function sendInput(input) {
+  inputs = inputs.then(() =>
+    fetch('input', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    }).catch(() => undefined),
+  );
+}
+
+const BUTTON_NAMES = ['left', 'middle', 'right'];
+const modifiersOf = (e) =>
+  (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+
+function startLiveView() {
+  const screen = $('screen');
+  new EventSource('screen').onmessage = (message) => {
+    screen.src = 'data:image/jpeg;base64,' + message.data;
+  };
+  const at = (e) => {
+    const box = screen.getBoundingClientRect();
+    return {
+      x: Math.min(1, Math.max(0, (e.clientX - box.left) / box.width)),
+      y: Math.min(1, Math.max(0, (e.clientY - box.top) / box.height)),
+      modifiers: modifiersOf(e),
+    };
+  };
+  let moving = false;
+  const mouse = (type) => (e) => {
+    e.preventDefault();
+    // Typing goes to the picture once it is clicked; focusing must not scroll it from the pointer.
+    if (type === 'mousePressed') screen.focus({ preventScroll: true });
+    // Moves while nothing is pressed are sent one at a time: enough for hover, never a flood.
+    if (type === 'mouseMoved' && e.buttons === 0) {
+      if (moving) return;
+      moving = true;
+      inputs.then(() => (moving = false));
+    }
+    sendInput({
+      kind: 'mouse',
+      type,
+      ...at(e),
+      button: type === 'mouseMoved' ? (e.buttons & 1 ? 'left' : 'none') : BUTTON_NAMES[e.button],
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  };
+  screen.addEventListener('mousedown', mouse('mousePressed'));
+  screen.addEventListener('mouseup', mouse('mouseReleased'));
+  screen.addEventListener('mousemove', mouse('mouseMoved'));
+  screen.addEventListener('contextmenu', (e) => e.preventDefault());
+  screen.addEventListener(
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      sendInput({
+        kind: 'mouse',
+        type: 'mouseWheel',
+        ...at(e),
+        deltaX: Math.round(e.deltaX),
+        deltaY: Math.round(e.deltaY),
+      });
+    },
+    { passive: false },
+  );
+  const key = (type) => (e) => {
+    e.preventDefault();
+    const text = e.key.length === 1 ? e.key : e.key === 'Enter' ? '\r' : '';
+    sendInput({
+      kind: 'key',
+      type,
+      key: e.key,
+      code: e.code,
+      text: type === 'keyDown' && !e.ctrlKey && !e.metaKey ? text : '',
+      keyCode: e.keyCode,
+      modifiers: modifiersOf(e),
+    });
+  };
+  screen.addEventListener('keydown', key('keyDown'));
+  screen.addEventListener('keyup', key('keyUp'));
+}
+
+let liveStarted = false;
+new EventSource('events').onmessage = (message) => {
+  const state = JSON.parse(message.data);
+  render(state);
+  show($('live'), state.liveView);
+  if (state.liveView && !liveStarted) {
+    liveStarted = true;
+    startLiveView();
+  }
+};

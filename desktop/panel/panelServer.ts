@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { LiveView } from '../host/liveView';
 import type { DevicePanel } from './devicePanel';
 import { fileType, inlineDisposition } from './fileTypes';
 import { sendFolderFile } from './folderFile';
@@ -86,14 +87,17 @@ function fail(response: ServerResponse, error: unknown): void {
 export async function startPanelServer(
   panel: DevicePanel,
   folders: PanelFolders,
+  /** The till page's picture and input, shown in the panel when the till has no window. */
+  live: LiveView | null = null,
 ): Promise<PanelServer> {
+  const snapshot = () => ({ ...panelSnapshot(panel, folders), liveView: live !== null });
   const streams = new Set<ServerResponse>();
   let pending: ReturnType<typeof setTimeout> | null = null;
   const broadcast = () => {
     pending = null;
     let data: string;
     try {
-      data = `data: ${JSON.stringify(panelSnapshot(panel, folders))}\n\n`;
+      data = `data: ${JSON.stringify(snapshot())}\n\n`;
     } catch {
       return; // The next change tries again.
     }
@@ -125,13 +129,27 @@ export async function startPanelServer(
       response.end(content);
     } else if (request.method === 'GET' && url.pathname === '/state') {
       response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(panelSnapshot(panel, folders)));
+      response.end(JSON.stringify(snapshot()));
     } else if (request.method === 'GET' && url.pathname === '/events') {
-      const first = `data: ${JSON.stringify(panelSnapshot(panel, folders))}\n\n`;
+      const first = `data: ${JSON.stringify(snapshot())}\n\n`;
       response.writeHead(200, { 'content-type': 'text/event-stream', connection: 'keep-alive' });
       streams.add(response);
       request.on('close', () => streams.delete(response));
       response.write(first);
+    } else if (request.method === 'GET' && url.pathname === '/screen' && live) {
+      response.writeHead(200, { 'content-type': 'text/event-stream', connection: 'keep-alive' });
+      const send = (frame: { data: string }) => response.write(`data: ${frame.data}\n\n`);
+      if (live.lastFrame) send(live.lastFrame);
+      const frames = live.frames.subscribe(send);
+      const stop = live.watch();
+      request.on('close', () => {
+        frames.cancel();
+        stop();
+      });
+    } else if (request.method === 'POST' && url.pathname === '/input' && live) {
+      if (bodyType(request) !== 'application/json') throw new HttpError(415);
+      await live.input(JSON.parse((await readBody(request, 4096)).toString('utf8')));
+      response.writeHead(204).end();
     } else if (request.method === 'POST' && url.pathname === '/action') {
       // JSON only: a body type a page of another origin cannot send without asking first.
       if (bodyType(request) !== 'application/json') throw new HttpError(415);
