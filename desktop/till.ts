@@ -20,11 +20,15 @@ import { VirtualPermissions } from './devices/virtualPermissions';
 import { QUIET_BROWSER_ARGS } from '../scripts/chromium';
 import { registerBridgeHandlers } from '../src/webHost/handlers';
 import { openLiveView } from './host/liveView';
-import { openTillPage, type TillPage } from './host/tillPage';
+import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
+import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
 import { makeRunFolder } from './receipt/runFolder';
+
+/** The device panel window's page width: its two columns of cards. */
+const PANEL_WIDTH = 760;
 
 export interface TillOptions {
   /** A real server's origin; without it the demo shop starts. */
@@ -84,7 +88,8 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const browser = await chromium.launch({
     executablePath: options.chromiumPath,
     headless: options.headless,
-    args: [...QUIET_BROWSER_ARGS],
+    // No translate bubble over the Indonesian pages and panel.
+    args: [...QUIET_BROWSER_ARGS, '--disable-features=Translate'],
   });
   let shown = true;
   const till = await openTillPage({
@@ -122,10 +127,25 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   );
 
   let panelPage: Page | null = null;
+  const stopWindows: (() => unknown)[] = [];
   if (options.panelWindow) {
-    const context = await browser.newContext({ viewport: { width: 760, height: 900 } });
-    panelPage = await context.newPage();
-    await panelPage.goto(panelServer.url);
+    // No fixed viewport: the panel's page fills its window, which is sized to the panel.
+    const context = await browser.newContext({ viewport: null });
+    const shownPanel = await context.newPage();
+    panelPage = shownPanel;
+    await shownPanel.goto(panelServer.url);
+    await arrangeWindows(browser, till.page, PHONE_VIEWPORT, shownPanel, PANEL_WIDTH).catch(
+      () => undefined, // a window system that places windows itself
+    );
+    const title = await titleNotes(till.page, () => waitingTitle(panel.cards(), panel.snacks));
+    let waiting = false;
+    const subscription = panel.changes.subscribe(() => {
+      title.update();
+      const now = panel.cards().length > 0;
+      if (now && !waiting) shownPanel.bringToFront().catch(() => undefined);
+      waiting = now;
+    });
+    stopWindows.push(() => subscription.cancel(), title.close);
   }
 
   const loginUrl = `${serverOrigin}/login`;
@@ -156,6 +176,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     panelPage,
     async close() {
       shown = false;
+      stopWindows.forEach((stop) => stop());
       panel.close();
       await live?.close();
       await till.close();
