@@ -13,8 +13,8 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    // The demo shop's page scripts run in the browser as they are.
-    files: ['desktop/demoShop/public/**/*.js'],
+    // The demo shop's and the device panel's page scripts run in the browser as they are.
+    files: ['desktop/demoShop/public/**/*.js', 'desktop/panel/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {

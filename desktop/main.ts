@@ -2,6 +2,7 @@
 // --server URL (or SERVER_BASE_URL) a real point-of-sale server, checked by the app's own rule.
 import { findChromium } from './chromium/chromium';
 import { parseTillOptions, type TillCommandOptions } from './options';
+import { startupLines } from './startupText';
 import { startTill } from './till';
 
 async function main(): Promise<void> {
@@ -25,14 +26,9 @@ async function main(): Promise<void> {
     chromiumPath,
     headless: options.headless,
     panelWindow: !options.headless,
+    panelPort: options.panelPort,
   });
-  console.log(`VELOKAS TILL on ${till.serverOrigin}${till.demoShop ? ' (demo shop)' : ''}`);
-  if (till.demoShop) console.log(`  other origin:     ${till.demoShop.otherOrigin}`);
-  console.log(`  device panel:     ${till.panelUrl}`);
-  console.log(`  receipt previews: ${options.receiptsDir}`);
-  console.log(`  export folder:    ${options.exportDir}`);
-  if (options.headless) console.log('  headless: open the device panel address in a browser.');
-  console.log('Ctrl-C ends the till.');
+  for (const line of startupLines(till, options)) console.log(line);
 
   let stopping = false;
   const stop = async () => {

@@ -38,6 +38,17 @@ describe('till command line', () => {
   it.each([['--port'], ['--server']])('says what is wrong with %s', (arg) => {
     expect(() => parseTillOptions([arg], {}, 'linux')).toThrow(/Usage: npm start/);
   });
+
+  it.each([
+    ['8123', 8123],
+    ['0', /--panel-port needs a port number/],
+    ['70000', /--panel-port needs a port number/],
+    ['12ab', /--panel-port needs a port number/],
+  ] as const)('takes a fixed panel port only as a port number: %s', (text, outcome) => {
+    const parse = () => parseTillOptions(['--panel-port', text], {}, 'linux').panelPort;
+    if (typeof outcome === 'number') expect(parse()).toBe(outcome);
+    else expect(parse).toThrow(outcome);
+  });
 });
 
 describe('finding the browser', () => {

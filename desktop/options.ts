@@ -13,16 +13,20 @@ export interface TillCommandOptions {
   exportDir: string;
   receiptsDir: string;
   headless: boolean;
+  /** The device panel's port; 0: any free one. */
+  panelPort: number;
   /** Set when the usage was asked for: print it and stop. */
   help?: string;
 }
 
 const USAGE = `Usage: npm start -- [--server URL] [--export-dir DIR] [--receipts-dir DIR] [--headless]
+                    [--panel-port PORT]
 
   --server URL        a point-of-sale server (default: SERVER_BASE_URL, else the demo shop)
   --export-dir DIR    where exported files land (default: till-data/export)
   --receipts-dir DIR  where receipt previews and raw bytes land (default: till-data/receipts)
   --headless          no windows, even with a display
+  --panel-port PORT   the device panel's port (default: any free one), e.g. for an SSH forward
 Environment: CHROMIUM_PATH picks the browser program.`;
 
 /** Reads the command line and environment; throws with a message for the user. */
@@ -38,6 +42,7 @@ export function parseTillOptions(
     receiptsDir: path.join(DEFAULT_DATA_DIR, 'receipts'),
     // A display exists on macOS and Windows, and on Linux when X or Wayland is there.
     headless: platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY,
+    panelPort: 0,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -50,10 +55,19 @@ export function parseTillOptions(
     else if (arg === '--export-dir') options.exportDir = path.resolve(value());
     else if (arg === '--receipts-dir') options.receiptsDir = path.resolve(value());
     else if (arg === '--headless') options.headless = true;
+    else if (arg === '--panel-port') options.panelPort = portNumber(value());
     else if (arg === '--help' || arg === '-h') return { ...options, help: USAGE };
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   // The same rule as the app's build setting.
   options.serverOrigin = server === undefined ? undefined : parseServerBaseUrl(server);
   return options;
+}
+
+function portNumber(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`--panel-port needs a port number from 1 to 65535, not "${text}".`);
+  }
+  return port;
 }

@@ -73,6 +73,7 @@ function receiptAfter(count: number): Promise<ReceiptRecord> {
 
 describe('the desktop till on the demo shop', () => {
   it('opens the start page after the probe, with the app name in the user agent', async () => {
+    expect(desk.serverAnswered).toBe(true);
     expect(page().url()).toBe(`${desk.serverOrigin}/dashboard`);
     expect(await page().evaluate(() => navigator.userAgent)).toMatch(/ VELOKASTIL$/);
     expect(await page().evaluate(() => typeof (window as unknown as ShopWindow).NativeBT)).toBe(
@@ -268,6 +269,41 @@ describe('the desktop till on the demo shop', () => {
       await panelPage.locator('.row', { hasText: 'RPP02N' }).click();
       expect(await connected).toEqual({ ok: true, name: 'RPP02N' });
       await panelPage.getByText('Pilih Printer Bluetooth').waitFor({ state: 'detached' });
+    } finally {
+      await panelContext.close();
+    }
+  });
+
+  it("shows the till page in the panel and passes a person's clicks and typing to it", async () => {
+    const panelContext = await desk.browser.newContext();
+    try {
+      const panelPage = await panelContext.newPage();
+      await panelPage.goto(desk.panelUrl);
+      await open('/sales');
+      const screen = panelPage.locator('#screen');
+      await panelPage.waitForFunction(
+        () => (document.getElementById('screen') as HTMLImageElement).naturalWidth > 0,
+      );
+      const view = (await screen.boundingBox())!;
+      const { width, height } = page().viewportSize()!;
+      /** Clicks the panel's picture where the till page shows the element. */
+      const clickInPicture = async (selector: string) => {
+        const box = (await page().locator(selector).boundingBox())!;
+        await panelPage.mouse.click(
+          view.x + ((box.x + box.width / 2) * view.width) / width,
+          view.y + ((box.y + box.height / 2) * view.height) / height,
+        );
+      };
+      await clickInPicture('#scan');
+      const card = await desk.panel.nextCard('scanner');
+      desk.panel.closeCard(card.id);
+
+      await clickInPicture('#barcode_input');
+      await panelPage.keyboard.type('89927x');
+      await panelPage.keyboard.press('Backspace');
+      await page().waitForFunction(
+        () => (document.getElementById('barcode_input') as HTMLInputElement).value === '89927',
+      );
     } finally {
       await panelContext.close();
     }

@@ -20,10 +20,16 @@ import type { RadioTimings } from '../core/printer/radio/bleRadio';
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { launchChromium } from './chromium/chromium';
 import { registerBridgeHandlers } from '../core/handlers';
-import { openTillPage, type TillPage } from './host/tillPage';
+import { openLiveView } from './host/liveView';
+import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
+import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
+import { makeRunFolder } from './receipt/runFolder';
+
+/** The device panel window's page width: its two columns of cards. */
+const PANEL_WIDTH = 760;
 
 export interface TillOptions {
   /** A real server's origin; without it the demo shop starts. */
@@ -37,12 +43,16 @@ export interface TillOptions {
   radio?: RadioTimings;
   /** Port of the demo shop (0 or absent: any free one). */
   shopPort?: number;
+  /** Port of the device panel (0 or absent: any free one). */
+  panelPort?: number;
   /** Source of the radio's randomness; a fixed one makes runs repeatable. */
   random?: () => number;
 }
 
 export interface DesktopTill {
   serverOrigin: string;
+  /** Whether the server answered the start-up probe; if not, the till shows the error view. */
+  serverAnswered: boolean;
   demoShop: DemoShop | null;
   panel: DevicePanel;
   panelUrl: string;
@@ -50,6 +60,8 @@ export interface DesktopTill {
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
+  /** This run's own folder of receipt previews, inside the receipts folder. */
+  receiptsDir: string;
   exports: ExportFolder;
   browser: Browser;
   till: TillPage;
@@ -69,18 +81,15 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   );
   const printer = new BlePrinter(ble);
   const permissions = new VirtualPermissions();
-  const receipts = new ReceiptShelf(ble, options.receiptsDir);
+  const receiptsDir = makeRunFolder(options.receiptsDir);
+  const receipts = new ReceiptShelf(ble, receiptsDir);
   const exports = new ExportFolder(options.exportDir);
   const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
-  const panelServer: PanelServer = await startPanelServer(panel, {
-    receiptsDir: options.receiptsDir,
-    exportDir: options.exportDir,
-    serverOrigin,
-  });
-
   const browser = await launchChromium({
     executablePath: options.chromiumPath,
     headless: options.headless,
+    // No translate bubble over the Indonesian pages and panel.
+    args: ['--disable-features=Translate'],
   });
   let shown = true;
   const till = await openTillPage({
@@ -104,17 +113,46 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
       ),
   });
 
+  // Without a window, the panel shows the till page and takes the person's clicks and keys.
+  const live = options.headless ? await openLiveView(till.page) : null;
+  const panelServer: PanelServer = await startPanelServer(
+    panel,
+    {
+      receiptsDir,
+      exportDir: options.exportDir,
+      serverOrigin,
+      port: options.panelPort,
+    },
+    live,
+  );
+
   let panelPage: Page | null = null;
+  const stopWindows: (() => unknown)[] = [];
   if (options.panelWindow) {
-    const context = await browser.newContext({ viewport: { width: 760, height: 900 } });
-    panelPage = await context.newPage();
-    await panelPage.goto(panelServer.url);
+    // No fixed viewport: the panel's page fills its window, which is sized to the panel.
+    const context = await browser.newContext({ viewport: null });
+    const shownPanel = await context.newPage();
+    panelPage = shownPanel;
+    await shownPanel.goto(panelServer.url);
+    await arrangeWindows(browser, till.page, PHONE_VIEWPORT, shownPanel, PANEL_WIDTH).catch(
+      () => undefined, // a window system that places windows itself
+    );
+    const title = await titleNotes(till.page, () => waitingTitle(panel.cards(), panel.snacks));
+    let waiting = false;
+    const subscription = panel.changes.subscribe(() => {
+      title.update();
+      const now = panel.cards().length > 0;
+      if (now && !waiting) shownPanel.bringToFront().catch(() => undefined);
+      waiting = now;
+    });
+    stopWindows.push(() => subscription.cancel(), title.close);
   }
 
   const loginUrl = probeUrlOf(serverOrigin);
+  let serverAnswered = false;
   await till.start(() =>
     checkServerThenGo({
-      probe: () => probeServer(nodeHttpStatusClient, loginUrl),
+      probe: async () => (serverAnswered = await probeServer(nodeHttpStatusClient, loginUrl)),
       isShown: () => shown,
       goToApp: () => undefined,
       clock: realClock,
@@ -123,6 +161,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
 
   return {
     serverOrigin,
+    serverAnswered,
     demoShop,
     panel,
     panelUrl: panelServer.url,
@@ -130,13 +169,16 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     printer,
     permissions,
     receipts,
+    receiptsDir,
     exports,
     browser,
     till,
     panelPage,
     async close() {
       shown = false;
+      stopWindows.forEach((stop) => stop());
       panel.close();
+      await live?.close();
       await till.close();
       await browser.close().catch(() => undefined);
       await printer.disconnect().catch(() => undefined);

@@ -1,6 +1,6 @@
 // The exporter's device on a local folder: the app's own node:fs platform, with an opener that
 // shows the file in the device panel instead of a phone's viewer.
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, type Stats } from 'node:fs';
 import path from 'node:path';
 
 import type { ExportPlatform, OpenOutcome } from '../../core/export/exportPlatform';
@@ -37,21 +37,37 @@ export class ExportFolder {
     };
   }
 
-  /** The folder's files, newest first. */
+  /**
+   * The folder's regular files, newest first. Links (also dangling ones), folders and pipes are
+   * left out, and so is a file that goes while it is read.
+   */
   files(): ExportedFile[] {
-    return readdirSync(this.folder)
-      .map((name) => path.join(this.folder, name))
-      .filter((file) => statSync(file).isFile())
-      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-      .map((file) => this.describe(file));
+    let names: string[];
+    try {
+      names = readdirSync(this.folder);
+    } catch {
+      return [];
+    }
+    return names
+      .map((name) => {
+        const file = path.join(this.folder, name);
+        const stats = lstatOrNull(file);
+        return stats?.isFile() ? { file, stats } : null;
+      })
+      .filter((entry) => entry !== null)
+      .sort((a, b) => b.stats.mtimeMs - a.stats.mtimeMs)
+      .map(({ file, stats }) => this.describe(file, stats.size));
   }
 
-  private describe(file: string): ExportedFile {
-    return {
-      name: path.basename(file),
-      path: file,
-      size: statSync(file).size,
-      mime: this.mimes.get(file) ?? null,
-    };
+  private describe(file: string, size = lstatOrNull(file)?.size ?? 0): ExportedFile {
+    return { name: path.basename(file), path: file, size, mime: this.mimes.get(file) ?? null };
+  }
+}
+
+function lstatOrNull(file: string): Stats | null {
+  try {
+    return lstatSync(file);
+  } catch {
+    return null;
   }
 }

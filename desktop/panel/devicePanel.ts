@@ -8,7 +8,7 @@ import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import { trimScannedValue } from '../../core/scan/detection';
 import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
-import { readBarcodeTexts } from '../devices/imageBarcodeReader';
+import { ImageRefused, readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
 import type { PermissionRefusals, VirtualPermissions } from '../devices/virtualPermissions';
 import type { ReceiptShelf } from '../receipt/receiptShelf';
@@ -191,7 +191,10 @@ export class DevicePanel {
       codes = await readBarcodeTexts(image);
     } catch (error) {
       codes = [];
-      scanner.card.message = `Gambar tidak terbaca: ${(error as Error).message}`;
+      scanner.card.message =
+        error instanceof ImageRefused
+          ? error.message
+          : `Gambar tidak terbaca: ${(error as Error).message}`;
     }
     if (!this.scanners.has(cardId)) return;
     const code = codes.find((c) => trimScannedValue(c) !== '');

@@ -199,6 +199,16 @@ describe('receipt renderer, one command at a time', () => {
     expect(render(input).problems).toEqual([expect.stringContaining(problem)]);
   });
 
+  it('lists many unknown commands of one kind as one line, each kind once', () => {
+    // What the printer is left with after a link drop in the middle of a raster: zero bytes.
+    const input = bytes('a', ...new Array<number>(174).fill(0), ESC, 0x7a, 0x07, 'b', LF);
+    expect(render(input).problems).toEqual([
+      'control byte 0x00 174 times, bytes 1 to 174',
+      'ESC 0x7a at byte 175: 1b7a',
+      'control byte 0x07 at byte 177: 07',
+    ]);
+  });
+
   it.each([
     ['ESC @ resets the mode', bytes(ESC, 0x45, 1, ESC, 0x40, 'H', LF)],
     ['ESC ! 0 resets the print mode', bytes(ESC, 0x21, 0x38, ESC, 0x21, 0, 'H', LF)],

@@ -130,11 +130,26 @@ class Layout {
   private lineX = 0;
   readonly text: string[] = [];
   readonly problems: string[] = [];
+  /** Unknown commands seen so far by reason: a lost link can leave hundreds of one kind. */
+  private readonly unknowns = new Map<string, { line: number; count: number; first: number }>();
 
   constructor(
     readonly paperDots: number,
     public mode: PrinterMode,
   ) {}
+
+  /** Lists an unknown command; more of the same reason make one line with their count. */
+  noteUnknown(reason: string, offset: number, bytes: Uint8Array): void {
+    const seen = this.unknowns.get(reason);
+    if (!seen) {
+      const hex = Buffer.from(bytes).toString('hex');
+      this.unknowns.set(reason, { line: this.problems.length, count: 1, first: offset });
+      this.problems.push(`${reason} at byte ${offset}: ${hex}`);
+      return;
+    }
+    seen.count++;
+    this.problems[seen.line] = `${reason} ${seen.count} times, bytes ${seen.first} to ${offset}`;
+  }
 
   get lineSpacing(): number {
     return this.mode.lineSpacing ?? DEFAULT_LINE_SPACING;
@@ -495,9 +510,7 @@ function apply(layout: Layout, command: Command): void {
       printQr(layout);
       return;
     case 'unknown':
-      layout.problems.push(
-        `${command.reason} at byte ${command.offset}: ${Buffer.from(command.bytes).toString('hex')}`,
-      );
+      layout.noteUnknown(command.reason, command.offset, command.bytes);
       return;
   }
 }
