@@ -2,3 +2,4 @@ export { BridgeChannel } from './BridgeChannel';
 export { createBridgeSecret, type RandomFill } from './bridgeSecret';
 export { injectedPageScript } from './injectedPageScript';
 export type { BridgeHandler, RegisterHandler } from './bridgeHandler';
+export { isServerDownload } from './downloadRule';

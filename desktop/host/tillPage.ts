@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
 import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { sameOrigin } from '../../core/shared/origin';
-import type { BridgeChannel } from '../../core/bridge';
+import { isServerDownload, type BridgeChannel } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
 
@@ -104,6 +104,8 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
 
   page.on('load', () => track(webView.run(scannerHelperScript)));
   page.on('download', (download: Download) => {
+    // Chromium does not say which frame started a download: only the address can be judged.
+    if (!isServerDownload(download.url(), serverOrigin)) return;
     track(webView.run(downloadForwardingExpression(download.url())));
   });
   page.on('requestfailed', (request) => {

@@ -17,7 +17,7 @@ import {
   scannerHelperScript,
 } from '../../core/pageScripts';
 import { useDevicePicker } from './DevicePickerSheet';
-import type { RegisterHandler } from '../../core/bridge';
+import { isServerDownload, type RegisterHandler } from '../../core/bridge';
 import { registerBridgeHandlers, type HandlerServices } from '../../core/handlers';
 import type { PhoneDevices } from '../phoneDevices';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
@@ -139,7 +139,9 @@ export function WebViewScreen({
     if (url) void controller.current?.load(url).catch(() => undefined);
   }, []);
 
+  // Android does not say which frame started a download: only the address can be judged.
   const onDownload = useCallback((url: string) => {
+    if (!isServerDownload(url, serverBaseUrl)) return;
     void controller.current?.evaluate(downloadForwardingExpression(url)).catch(() => undefined);
   }, []);
 
