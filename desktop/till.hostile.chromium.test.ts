@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { MAX_MESSAGE_CHARS } from '../core/bridge';
 import { findChromium } from './chromium/chromium';
 import { startTill, type DesktopTill } from './till';
 import { html, serveSite, type Site } from '../core/pageScripts/testing/chromiumHarness';
@@ -35,6 +36,11 @@ beforeAll(async () => {
   server = await serveSite({
     '/login': html('<p>login</p>'),
     '/dashboard': html('<p>dashboard</p>'),
+    // Content the server does not trust: an opaque origin, though the address is the server's.
+    '/sandboxed': {
+      ...html('<p>ulasan</p>'),
+      headers: { 'content-security-policy': 'sandbox allow-scripts' },
+    },
     '/laporan-penjualan.pdf': {
       type: 'application/pdf',
       headers: { 'content-disposition': 'attachment; filename="laporan-penjualan.pdf"' },
@@ -122,5 +128,52 @@ describe('downloads', () => {
     await saveGenuineReport();
     expect(readdirSync(exportDir()).sort()).toEqual(before);
     expect(readFileSync(path.join(exportDir(), 'laporan-penjualan.pdf'), 'utf8')).toBe(GENUINE);
+  });
+});
+
+describe('a document of the server with an opaque origin', () => {
+  it('has its calls answered null, reaching no handler', async () => {
+    await page().goto(`${server.origin}/sandboxed`);
+    expect(await page().evaluate('[self.origin, location.origin]')).toEqual([
+      'null',
+      server.origin,
+    ]);
+    const before = readdirSync(exportDir()).sort();
+    const answers = await page().evaluate(`Promise.all([
+      NativeBT.status(),
+      hostBridge.invoke('saveFile', { filename: 'ulasan.txt', base64: 'QUJD', mime: 'text/plain' }),
+    ])`);
+    expect(answers).toEqual([null, null]);
+    expect(readdirSync(exportDir()).sort()).toEqual(before);
+    expect(desk.panel.events[0]!.text).toBe('Panggilan dari null dijawab null');
+  });
+});
+
+describe('a flooding foreign frame', () => {
+  it('finds no binding that answers it, and its flood is dropped while the page is served', async () => {
+    const frame = await serverPageWithForeignFrame();
+    // No binding in the page's world, the host's or Playwright's own (which answers every call
+    // with a round trip into the frame); the channel stand-in returns nothing.
+    for (const each of [page().mainFrame(), frame]) {
+      expect(
+        await each.evaluate(
+          '[typeof __playwright__binding__, typeof __velokasTillPost, typeof ReactNativeWebView.postMessage("x")]',
+        ),
+      ).toEqual(['undefined', 'undefined', 'undefined']);
+    }
+    const secret = JSON.stringify(desk.till.secret);
+    await frame.evaluate(`(() => {
+      const junk = 'x'.repeat(1024);
+      for (let i = 0; i < 20000; i++) ReactNativeWebView.postMessage(junk);
+      // Over the size bound the secret does not help: dropped before it is read.
+      const args = ['A'.repeat(${MAX_MESSAGE_CHARS})];
+      const call = { secret: ${secret}, token: 't', id: 1, name: 'btStatus', args };
+      ReactNativeWebView.postMessage(JSON.stringify(call));
+    })()`);
+    expect(await page().evaluate('NativeBT.status()')).toMatchObject({ status: 'no_device' });
+    await desk.till.settled();
+    expect(desk.panel.events.map((event) => event.text)).not.toContain(
+      `Panggilan dari ${attacker.origin} dijawab null`,
+    );
   });
 });
