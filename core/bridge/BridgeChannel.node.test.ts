@@ -1,7 +1,7 @@
 import { getRandomValues } from 'node:crypto';
 import vm from 'node:vm';
 
-import { BridgeChannel } from './BridgeChannel';
+import { BridgeChannel, MAX_MESSAGE_CHARS } from './BridgeChannel';
 import { createBridgeSecret } from './bridgeSecret';
 import { injectedPageScript } from './injectedPageScript';
 import { AppFailure } from '../shared/failure';
@@ -140,6 +140,26 @@ describe('BridgeChannel', () => {
     await channel.receive(call({}), SERVER, reply);
     expect(status).toHaveBeenCalledTimes(1);
     expect(reply).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a call up to the size bound and drops a longer one unparsed', async () => {
+    const sized = (chars: number) => {
+      const envelope = call({ args: [''] }).length;
+      return call({ args: ['A'.repeat(chars - envelope)] });
+    };
+    const { channel, status } = setup();
+    const reply = jest.fn();
+    await channel.receive(sized(MAX_MESSAGE_CHARS), SERVER, reply);
+    expect(reply).toHaveBeenCalledTimes(1);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await channel.receive(sized(MAX_MESSAGE_CHARS + 1), SERVER, reply);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(reply).toHaveBeenCalledTimes(1);
+    expect(status).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the secret out of the page call text and out of replies', async () => {

@@ -7,6 +7,14 @@ import { sameOrigin } from '../shared/origin';
 import type { BridgeHandler } from './bridgeHandler';
 
 /**
+ * The longest message the channel reads; longer ones are dropped before they are parsed, so a
+ * frame that floods the channel with large posts costs a length check each. The largest call a
+ * page makes is a save: a 30 MiB file is 40 MiB as base64, and the envelope (secret, ids, name,
+ * type) adds well under 64 KiB.
+ */
+export const MAX_MESSAGE_CHARS = 40 * 1024 * 1024 + 64 * 1024;
+
+/**
  * The app's end of the page channel: runs the handler a page call names and answers the page
  * with a script. Only calls that carry the bridge's secret are answered at all, since on some web
  * views every frame can post with the main frame's address; of those, calls from any origin but
@@ -43,6 +51,7 @@ export class BridgeChannel {
     senderUrl: string | undefined,
     reply: (script: string) => void,
   ): Promise<void> {
+    if (data.length > MAX_MESSAGE_CHARS) return;
     const call = parseHostCall(data);
     if (!call || call.secret !== this.secret) return;
     const outcome = sameOrigin(this.serverOrigin, senderUrl)

@@ -1,4 +1,4 @@
-export { BridgeChannel } from './BridgeChannel';
+export { BridgeChannel, MAX_MESSAGE_CHARS } from './BridgeChannel';
 export { createBridgeSecret, type RandomFill } from './bridgeSecret';
 export { injectedPageScript } from './injectedPageScript';
 export type { BridgeHandler, RegisterHandler } from './bridgeHandler';

@@ -6,13 +6,23 @@ import { getRandomValues } from 'node:crypto';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
+import { documentOrigin } from '../../core/bridge/documentOrigin';
 import { bridgeScript } from '../../core/pageScripts';
+import { parseOrigin } from '../../core/shared/origin';
 
 const POST_BINDING = '__velokasTillPost';
+/** The world, apart from every page's own, where the host's page functions live. */
+const RELAY_WORLD = '__velokasTillRelay';
+/**
+ * How many posts a second a document of another origin may make; the rest are dropped in the page.
+ * A foreign frame has nothing to say to the till but dropped or null-answered calls.
+ */
+const FOREIGN_POSTS_PER_SECOND = 100;
 
 /** The frame that called a page function, as the browser reports it (a page cannot forge it). */
 export interface CallingFrame {
   url: string;
+  /** The calling document's security origin; "null" for an opaque one. */
   origin: string;
   isMainFrame: boolean;
 }
@@ -49,38 +59,128 @@ export interface BridgedWebView {
   secret: string;
   /** Runs a script in the main frame as the web view's own evaluation does (devtools protocol). */
   run(script: string): Promise<unknown>;
-  /** Adds a page function in every frame; `call` learns which frame called it. */
-  bind(name: string, call: (data: string, frame: CallingFrame) => void): Promise<void>;
+  /** A page function in the main frame's current document alone, gone when the document goes. */
+  bindInMainDocument(name: string, call: (frame: CallingFrame) => void): Promise<void>;
   /** Keeps `work` in what `settled` waits for. */
   track(work: Promise<unknown>): void;
   /** Resolves once every post so far has been answered and its reply has run. */
   settled(): Promise<void>;
 }
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'null';
-  }
+/**
+ * Runs in the relay world of every document: passes the page's posts on to the host's binding,
+ * where the page's own scripts cannot reach it, and drops a foreign document's posts past its
+ * budget before they leave the page. The page world only dispatches an event carrying the text.
+ */
+function relayScript(documentOrigin: string): string {
+  return `(function () {
+  var send = globalThis.${POST_BINDING};
+  if (typeof send !== 'function') return;
+  var own = location.origin === ${JSON.stringify(documentOrigin)};
+  var second = 0, used = 0, now = performance.now.bind(performance);
+  window.addEventListener('${POST_BINDING}', function (event) {
+    var data = event.detail;
+    if (typeof data !== 'string') return;
+    if (!own) {
+      var at = Math.floor(now() / 1000);
+      if (at !== second) { second = at; used = 0; }
+      if (++used > ${FOREIGN_POSTS_PER_SECOND}) return;
+    }
+    send(data);
+  }, true);
+})();`;
+}
+
+/** The web view's message channel, in every frame of every origin as on Android. */
+const PAGE_CHANNEL_SCRIPT = `window.ReactNativeWebView = { postMessage: function (data) {
+  window.dispatchEvent(new CustomEvent('${POST_BINDING}', { detail: String(data) }));
+} };`;
+
+interface ContextOwner {
+  frameId: string;
 }
 
 /**
- * Runs scripts in a page's main frame straight in the page world through the devtools protocol.
- * Playwright's evaluation passes the text through the page's `eval`, which a page of another
- * origin can replace to read what the script carries.
+ * The devtools protocol session the web view runs on. The message channel is a binding in the
+ * relay world only: its calls arrive as one-way events naming the calling context, and the frame's
+ * security origin is the one the browser reported for its page world ("://" for an opaque one,
+ * such as a document the server sent sandboxed). Nothing goes back to the page for a call, and no
+ * binding exists in the page world, Playwright's included (it is installed only by exposeBinding).
+ * Frames of another site run in a renderer of their own, outside this session: no channel at all.
  */
-async function webViewEvaluator(page: Page): Promise<(script: string) => Promise<unknown>> {
+async function devtoolsSession(
+  page: Page,
+  documentOrigin: string,
+  onPost: (data: string, frame: CallingFrame) => void,
+) {
   const cdp = await page.context().newCDPSession(page);
-  return async (script) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
+  const contexts = new Map<number, ContextOwner>();
+  const frameOrigins = new Map<string, string>();
+  const frameUrls = new Map<string, string>();
+  const calls = new Map<string, (data: string, frame: CallingFrame) => void>([
+    [POST_BINDING, onPost],
+  ]);
+  const frameContexts = new Map<string, number>();
+  cdp.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (!aux?.frameId) return;
+    contexts.set(context.id, { frameId: aux.frameId });
+    if (!aux.isDefault) return;
+    frameOrigins.set(aux.frameId, context.origin);
+    frameContexts.set(aux.frameId, context.id);
+  });
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    contexts.delete(executionContextId),
+  );
+  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+  cdp.on('Page.frameNavigated', ({ frame }) => frameUrls.set(frame.id, frame.url));
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => frameUrls.set(frameId, url));
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: POST_BINDING, executionContextName: RELAY_WORLD });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: relayScript(documentOrigin),
+    worldName: RELAY_WORLD,
+    runImmediately: true,
+  });
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    const owner = contexts.get(executionContextId);
+    const call = calls.get(name);
+    const origin = owner && frameOrigins.get(owner.frameId);
+    if (!owner || !call || origin === undefined) return;
+    call(payload, {
+      url: frameUrls.get(owner.frameId) ?? '',
+      origin: parseOrigin(origin) ? origin : 'null',
+      isMainFrame: owner.frameId === mainFrameId,
     });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value as unknown;
+  });
+
+  return {
+    /** A page function in the main frame's current document alone, gone when the document goes. */
+    async bindInMainDocument(name: string, call: (frame: CallingFrame) => void): Promise<void> {
+      const executionContextId = frameContexts.get(mainFrameId);
+      if (executionContextId === undefined) return;
+      calls.set(name, (_data, frame) => call(frame));
+      await cdp.send('Runtime.addBinding', { name, executionContextId });
+    },
+    /**
+     * Runs a script in the main frame straight in the page world, as a web view's own evaluation
+     * does. Playwright's evaluation passes the text through the page's `eval`, which a page of
+     * another origin can replace to read what the script carries.
+     */
+    async run(script: string): Promise<unknown> {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+      return result.value as unknown;
+    },
+    mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
   };
 }
 
@@ -91,7 +191,6 @@ export async function openBridgedWebView(
   const { serverOrigin } = options;
   const context = await browser.newContext(options.context);
   const page = await context.newPage();
-  const run = await webViewEvaluator(page);
   const secret = createBridgeSecret(getRandomValues);
   const channel = new BridgeChannel(serverOrigin, secret);
   const injected = options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript));
@@ -103,23 +202,12 @@ export async function openBridgedWebView(
     void settledWork.finally(() => work.delete(settledWork));
   };
 
-  const bind: BridgedWebView['bind'] = async (name, call) => {
-    await context.exposeBinding(name, (source, data: unknown) => {
-      const url = source.frame.url();
-      call(String(data), {
-        url,
-        origin: originOf(url),
-        isMainFrame: source.frame === source.page.mainFrame(),
-      });
-    });
-  };
-
-  await bind(POST_BINDING, (data, frame) => {
-    const senderUrl = sender === 'frame origin' ? frame.origin : page.mainFrame().url();
+  const session = await devtoolsSession(page, documentOrigin(serverOrigin), (data, frame) => {
+    const senderUrl = sender === 'frame origin' ? frame.origin : session.mainFrameUrl();
     let answered = false;
     const received = channel.receive(data, senderUrl, (script) => {
       answered = true;
-      const ran = run(script);
+      const ran = session.run(script);
       track(ran);
       options.onReply?.(script, ran);
     });
@@ -129,10 +217,7 @@ export async function openBridgedWebView(
       received.then(() => answered),
     );
   });
-  // The web view's message channel exists in every frame of every origin, as on Android.
-  await context.addInitScript({
-    content: `window.ReactNativeWebView = { postMessage: function (data) { window.${POST_BINDING}(String(data)); } };`,
-  });
+  await context.addInitScript({ content: PAGE_CHANNEL_SCRIPT });
   await context.addInitScript({ content: injected(secret) });
 
   return {
@@ -140,8 +225,8 @@ export async function openBridgedWebView(
     page,
     channel,
     secret,
-    run,
-    bind,
+    run: session.run,
+    bindInMainDocument: session.bindInMainDocument,
     track,
     async settled() {
       while (work.size > 0) await Promise.all([...work]);

@@ -16,6 +16,6 @@ export function errorPageHtml(retryBinding: string): string {
 <svg width="72" height="72" viewBox="0 0 24 24" fill="#9e9e9e" aria-hidden="true"><path d="M2.3 3.7 3.7 2.3l18 18-1.4 1.4-3.2-3.2L12 21 0 9c1.4-1.4 3-2.5 4.8-3.3L2.3 3.7zM12 3c4.7 0 9 1.9 12 5l-5.4 5.4L8.8 3.6C9.8 3.2 10.9 3 12 3z"/></svg>
 <h2 style="margin:16px 0 8px">${LOAD_ERROR_TEXTS.title}</h2>
 <p style="color:#757575;margin:0 0 24px">${LOAD_ERROR_TEXTS.hint}</p>
-<button id="retry" onclick="window.${retryBinding}()" style="background:${BRAND_COLOR};color:#fff;border:0;border-radius:20px;padding:10px 24px;font-size:15px">&#x21bb; ${LOAD_ERROR_TEXTS.retry}</button>
+<button id="retry" onclick="window.${retryBinding}('')" style="background:${BRAND_COLOR};color:#fff;border:0;border-radius:20px;padding:10px 24px;font-size:15px">&#x21bb; ${LOAD_ERROR_TEXTS.retry}</button>
 </div></body></html>`;
 }

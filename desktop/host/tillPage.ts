@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
 import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
-import { sameOrigin } from '../../core/shared/origin';
+import { isServerDownload, sameOrigin } from '../../core/shared/origin';
 import type { BridgeChannel } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
@@ -96,14 +96,10 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
   options.registerHandlers(channel);
 
-  await webView.bind(RETRY_BINDING, (_data, frame) => {
-    if (!frame.isMainFrame || !errorShown) return;
-    errorShown = false;
-    void goTo(startUrl);
-  });
-
   page.on('load', () => track(webView.run(scannerHelperScript)));
   page.on('download', (download: Download) => {
+    // Chromium does not say which frame started a download: only the address can be judged.
+    if (!isServerDownload(download.url(), serverOrigin)) return;
     track(webView.run(downloadForwardingExpression(download.url())));
   });
   page.on('requestfailed', (request) => {
@@ -112,7 +108,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     if (closed || failure.includes('ERR_ABORTED')) return;
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
       errorShown = true;
-      track(page.setContent(errorPageHtml(RETRY_BINDING)));
+      track(showError());
     }
   });
   context.on('page', (popup) => {
@@ -133,6 +129,15 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     }
     await popup.close().catch(() => undefined);
     if (address !== '' && address !== 'about:blank') await goTo(address);
+  }
+
+  async function showError(): Promise<void> {
+    await page.setContent(errorPageHtml(RETRY_BINDING));
+    await webView.bindInMainDocument(RETRY_BINDING, (frame) => {
+      if (!frame.isMainFrame || !errorShown) return;
+      errorShown = false;
+      void goTo(startUrl);
+    });
   }
 
   async function goTo(url: string): Promise<void> {

@@ -128,6 +128,14 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
           });
           webView.current?.answerPermissionRequest?.(nativeEvent.requestId, grant);
         }}
+        // `url` is the sending document's security origin on current web views ("null" for an
+        // opaque one: the channel answers it null). What a flood costs before it gets here
+        // (RNCWebView.java): every post of every frame is one task on the UI thread, then a
+        // second one that builds the event (address, title, history flags) with the whole text,
+        // then a JS-thread event. On the JavaScript interface fallback the first hop also reads
+        // `getUrl()` on the UI thread. The library drops nothing and has no size limit, so the
+        // app can only make the drop cheap once a post arrives: the channel checks the length
+        // before it parses anything, and a post without the secret gets no reply.
         onMessage={({ nativeEvent }) => {
           void channel.receive(nativeEvent.data, nativeEvent.url, (script) =>
             webView.current?.injectJavaScript(script),

@@ -176,6 +176,21 @@ describe('WebViewScreen', () => {
       ]);
     });
 
+    it('forwards no download the server did not make: other origins, their blobs, data: URLs', async () => {
+      const { host } = await setup();
+      for (const url of [
+        'https://evil.example.com/laporan-penjualan.pdf',
+        'blob:https://evil.example.com/6f1c0e1e',
+        'data:application/pdf;base64,JVBERi0xLjQ=',
+      ]) {
+        await act(async () => host.props.onDownload(url));
+      }
+      await act(async () => host.props.onDownload('blob:https://pos.example.test/6f1c0e1e'));
+      expect(host.controller.evaluated).toEqual([
+        downloadForwardingExpression('blob:https://pos.example.test/6f1c0e1e'),
+      ]);
+    });
+
     it.each([
       ['https://pos.example.test', true],
       ['https://POS.example.test:443', true],

@@ -8,7 +8,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { openScanner } from '../scanner/scanResults';
 import { serverBaseUrl, startPageUrl } from '../app/config';
-import { sameOrigin } from '../../core/shared/origin';
 
 import {
   bridgeScript,
@@ -17,6 +16,7 @@ import {
 } from '../../core/pageScripts';
 import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
+import { isServerDownload, sameOrigin } from '../../core/shared/origin';
 import {
   registerBridgeHandlers,
   SNACK_MS,
@@ -143,7 +143,9 @@ export function WebViewScreen({
     if (url) void controller.current?.load(url).catch(() => undefined);
   }, []);
 
+  // Android does not say which frame started a download: only the address can be judged.
   const onDownload = useCallback((url: string) => {
+    if (!isServerDownload(url, serverBaseUrl)) return;
     void controller.current?.evaluate(downloadForwardingExpression(url)).catch(() => undefined);
   }, []);
 

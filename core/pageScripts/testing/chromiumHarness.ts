@@ -17,6 +17,7 @@ export { launchChromium } from '../../../desktop/chromium/chromium';
 export interface Route {
   status?: number;
   type?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
@@ -34,7 +35,10 @@ export async function serveSite(routes: Record<string, Route>): Promise<Site> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(route.status ?? 200, { 'content-type': route.type ?? 'text/html' });
+    response.writeHead(route.status ?? 200, {
+      'content-type': route.type ?? 'text/html',
+      ...route.headers,
+    });
     response.end(route.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
