@@ -19,6 +19,8 @@ import {
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { QUIET_BROWSER_ARGS } from '../scripts/chromium';
 import { registerBridgeHandlers } from '../src/webHost/handlers';
+import type { BridgeHandler } from '../src/webHost/webHost';
+import { registerHtmlPrintHandlers } from '../core/htmlPrint/htmlPrintHandlers';
 import { openTillPage, type TillPage } from './host/tillPage';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
@@ -87,16 +89,20 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
-    registerHandlers: (channel) =>
-      registerBridgeHandlers((name, handler) => channel.register(name, handler), {
+    registerHandlers: (channel, evaluate) => {
+      const register = (name: string, handler: BridgeHandler) => channel.register(name, handler);
+      const snack = (text: string) => panel.snack(text);
+      registerBridgeHandlers(register, {
         printer,
         exporter: Downloader,
         permissions,
         showDevicePicker: () => panel.showDevicePicker(),
         openScanner: () => panel.openScanner(),
-        snack: (text) => panel.snack(text),
+        snack,
         isShown: () => shown,
-      }),
+      });
+      registerHtmlPrintHandlers(register, serverOrigin, { evaluate, snack });
+    },
     onForeignCall: (origin, answered) =>
       panel.note(
         answered

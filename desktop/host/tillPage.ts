@@ -27,8 +27,8 @@ const NEW_WINDOW_ADDRESS_MS = 5000;
 export interface TillPageOptions {
   browser: Browser;
   serverOrigin: string;
-  /** Registers the bridge handlers on the channel. */
-  registerHandlers(channel: BridgeChannel): void;
+  /** Registers the bridge handlers on the channel; `evaluate` runs a script in the main frame. */
+  registerHandlers(channel: BridgeChannel, evaluate: (script: string) => Promise<void>): void;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -106,7 +106,6 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
 
   const secret = createBridgeSecret((bytes) => randomFillSync(bytes));
   const channel = new BridgeChannel(serverOrigin, secret);
-  options.registerHandlers(channel);
   const work = new Set<Promise<unknown>>();
   const track = (promise: Promise<unknown>) => {
     work.add(promise);
@@ -118,6 +117,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   // Replies carry payloads: never through globals a page of another origin may have replaced.
   const runInPage = await webViewEvaluator(page);
   const evaluateInMain = (script: string) => runInPage(script).catch(() => undefined);
+  options.registerHandlers(channel, async (script) => void (await evaluateInMain(script)));
 
   await context.exposeBinding(POST_BINDING, (source, data: unknown) => {
     const text = String(data);

@@ -17,7 +17,8 @@ import { androidPermissionRequester } from './androidPermissionRequester';
 import { useDevicePicker } from './DevicePickerSheet';
 import { registerBridgeHandlers, type Exporter, type HandlerServices } from './handlers';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
-import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
+import type { BridgeHandler, PermissionRequest, WebHostView, WebViewController } from './webHost';
+import { registerHtmlPrintHandlers } from '../../core/htmlPrint/htmlPrintHandlers';
 
 const SNACK_MS = 3000;
 
@@ -50,11 +51,17 @@ const phoneExporter: Exporter = {
 
 /** Registers the page bridge's handlers on the web view's controller, over the phone's devices. */
 function _registerHandlers(controller: WebViewController, screen: HandlerContext): void {
-  registerBridgeHandlers((name, handler) => controller.registerHandler(name, handler), {
+  const register = (name: string, handler: BridgeHandler) =>
+    controller.registerHandler(name, handler);
+  registerBridgeHandlers(register, {
     ...screen,
     printer: BlePrinter.instance,
     exporter: phoneExporter,
     permissions: androidPermissionRequester,
+  });
+  registerHtmlPrintHandlers(register, serverBaseUrl, {
+    evaluate: (script) => controller.evaluate(script),
+    snack: screen.snack,
   });
 }
 

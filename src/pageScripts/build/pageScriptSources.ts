@@ -21,6 +21,19 @@ export const pageScriptSources: PageScriptSource[] = [
     source: 'webHost/bridge/hostBridgePage.ts',
     generated: 'webHost/bridge/hostBridgeText.generated.ts',
   },
+  // The HTML printer, injected on a page's first HTML print.
+  {
+    source: '../core/htmlPrint/htmlPrinterPage.ts',
+    generated: '../core/htmlPrint/htmlPrinterText.generated.ts',
+  },
+  {
+    source: '../core/htmlPrint/rasterEncoder.ts',
+    generated: '../core/htmlPrint/rasterEncoderText.generated.ts',
+  },
+  {
+    source: '../core/htmlPrint/dithering.ts',
+    generated: '../core/htmlPrint/ditheringText.generated.ts',
+  },
 ];
 
 export function absolutePath(relativeToSrc: string): string {
