@@ -30,8 +30,15 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities|yoga-layout)',
       ],
     },
-    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.js']),
-    nodeProject('chromium', ['<rootDir>/src/**/*.chromium.test.ts']),
+    nodeProject('node', [
+      '<rootDir>/src/**/*.node.test.ts',
+      '<rootDir>/core/**/*.node.test.ts',
+      '<rootDir>/scripts/**/*.node.test.js',
+    ]),
+    nodeProject('chromium', [
+      '<rootDir>/src/**/*.chromium.test.ts',
+      '<rootDir>/core/**/*.chromium.test.ts',
+    ]),
     // The desktop till: its renderer and devices in Node, the whole till in headless Chromium.
     nodeProject('desktop', ['<rootDir>/desktop/**/*.test.ts']),
   ],
