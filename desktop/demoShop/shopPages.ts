@@ -229,6 +229,11 @@ export function otherSitePages(shopOrigin: string): Record<string, Route> {
     '/': html(`<h3>Situs lain</h3><p>Halaman ini bukan dari server toko.</p>
 <button id="try" onclick="tryBridge()">Coba bridge</button><pre id="out"></pre>
 <p><a href="${shopOrigin}/dashboard">Kembali ke toko</a></p>`),
+    // A picture a shop page may show but cannot print: it would taint the receipt's canvas.
+    '/picture.svg': {
+      type: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+    },
     '/embedded': html(`<b>Iframe situs lain</b>
 <button id="try" onclick="tryBridge()">Coba bridge</button><pre id="out"></pre>`),
   };

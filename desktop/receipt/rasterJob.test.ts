@@ -1,6 +1,6 @@
 // The HTML printer's raster jobs, read back by the till's ESC/POS reader: what a printer would
 // print is exactly the picture, blank stretches arrive as paper feed, and bands stay small.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { encodeRaster } from '../../core/htmlPrint/rasterEncoder';
 import { readCommands, type Command } from './escposCommands';

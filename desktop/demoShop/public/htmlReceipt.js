@@ -15,17 +15,17 @@
 
   /** Inline SVG at one user unit per CSS pixel, so every module falls on whole dots. */
   function code(options) {
-    var svg = window.bwipjs.toSVG(options);
-    var size = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+    let svg = window.bwipjs.toSVG(options);
+    let size = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
     return svg.replace('<svg ', '<svg width="' + size[1] + '" height="' + size[2] + '" ');
   }
 
   /** Fills `into` with the receipt of `sale` ({ number, items: [{ name, qty, price }], url }). */
   function render(sale, into) {
-    var total = 0;
-    var rows = sale.items
+    let total = 0;
+    let rows = sale.items
       .map(function (item) {
-        var sum = item.qty * item.price;
+        let sum = item.qty * item.price;
         total += sum;
         return (
           '<tr><td>' +
