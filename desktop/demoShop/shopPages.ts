@@ -97,6 +97,7 @@ function render() {
   }).join('');
   var total = cart.reduce(function (s, i) { return s + i.qty * i.price; }, 0);
   document.getElementById('total').textContent = 'Rp' + total.toLocaleString('id-ID');
+  htmlReceipt.render(currentSale(), document.getElementById('html_receipt'));
 }
 function searchProductFromScanner(code) {
   window.lastSearch = code;
