@@ -1,6 +1,6 @@
 // `npm run desktop:screens`: pictures of the desktop till for the README, made the same way on
 // every run (fixed shop port, fixed radio noise, fresh folders): the till's sales page, the
-// device panel with an open printer picker, and a receipt preview.
+// device panel with an open printer picker, and the previews of an ESC/POS and an HTML receipt.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -67,6 +67,12 @@ async function main(): Promise<void> {
       animations: 'disabled',
     });
     copyFileSync(receipt.pngPath, path.join(OUT, 'desktop-receipt.png'));
+
+    // The same sale from its HTML receipt, drawn in the page at the printer's width.
+    await page.click('#print_html');
+    const htmlReceipt = await desk.panel.until(() => desk.receipts.receipts[1]);
+    await page.waitForSelector('#print_result:has-text("Struk HTML tercetak.")');
+    copyFileSync(htmlReceipt.pngPath, path.join(OUT, 'desktop-receipt-html.png'));
 
     // The panel after printing and an export: the preview and the folder.
     await page.goto(`${desk.serverOrigin}/reports`);

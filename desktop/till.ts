@@ -23,6 +23,8 @@ import { registerBridgeHandlers } from '../core/handlers';
 import { openLiveView } from './host/liveView';
 import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
 import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
+import type { BridgeHandler } from '../core/bridge';
+import { registerHtmlPrintHandlers } from '../core/htmlPrint/htmlPrintHandlers';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
@@ -95,16 +97,20 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
-    registerHandlers: (channel) =>
-      registerBridgeHandlers((name, handler) => channel.register(name, handler), {
+    registerHandlers: (channel, evaluate) => {
+      const register = (name: string, handler: BridgeHandler) => channel.register(name, handler);
+      const snack = (text: string) => panel.snack(text);
+      registerBridgeHandlers(register, {
         printer,
         exporter: new Downloader(exports.platform),
         permissions,
         showDevicePicker: () => panel.showDevicePicker(),
         openScanner: () => panel.openScanner(),
-        snack: (text) => panel.snack(text),
+        snack,
         isShown: () => shown,
-      }),
+      });
+      registerHtmlPrintHandlers(register, serverOrigin, { evaluate, snack });
+    },
     onForeignCall: (origin, answered) =>
       panel.note(
         answered

@@ -13,6 +13,13 @@ interface VelokasStatusResult {
   /** The printer's name, or "BT Printer" when there is none. */
   name: string;
 }
+/** Options of `NativeBT.printHtml`. */
+interface VelokasHtmlPrintOptions {
+  /** Dots across the paper, a whole number from 8 to 2048: 384 for 58 mm (default), 576 for 80 mm. */
+  width?: number;
+  /** Cut the paper at the end (printers without a cutter ignore it); default false. */
+  cut?: boolean;
+}
 /** What the app's `saveFile` answers; `save` gives it through. */
 type VelokasSaveResult = { ok: true; path: string } | { ok: false; error: string };
 
@@ -23,6 +30,20 @@ interface VelokasNativeBT {
   write(b64: string): Promise<VelokasWriteResult>;
   status(): Promise<VelokasStatusResult>;
   disconnect(): Promise<{ ok: true }>;
+  /**
+   * Draws an element, an HTML text or (without a source) the whole document's print view at the
+   * paper width, one CSS pixel per dot, with the page's stylesheets and their `@media print`
+   * rules; turns it into ESC/POS raster and sends it as `write` does. Connects first (permissions,
+   * picker) when no printer is connected. Failures, each with nothing sent: the connect's own
+   * (e.g. "Dibatalkan"), "Gambar dari situs lain tidak bisa dicetak: <url>" (an image another
+   * origin does not share), "Tidak ada yang bisa dicetak: hasilnya kosong.", "Struk terlalu
+   * panjang: <n> titik, batas 8000 titik (1 m kertas).", and write's failures.
+   * `window.print()` prints the document the same way and shows a failure on the screen.
+   */
+  printHtml(
+    source?: Element | string,
+    options?: VelokasHtmlPrintOptions,
+  ): Promise<VelokasWriteResult>;
 }
 
 interface VelokasNativeScanner {

@@ -1,6 +1,7 @@
 // Page code of the bridge script. It runs inside the web application's pages, so it may use only
 // what the page has: no imports at run time, no helpers. It reaches the app as text (see
 // build/pageScriptSources.ts), never as this module.
+import type { HtmlPrintOptions } from '../../core/htmlPrint/htmlPrinterPage';
 import type { PosPageWindow, SaveFileArgument } from './pageTypes';
 
 export function bridgePage(): void {
@@ -16,6 +17,34 @@ export function bridgePage(): void {
     return bridge.invoke(name, arg);
   }
 
+  // The HTML printer comes from the app on the first HTML print; it hands back the raster bytes,
+  // which go out as a write once a printer is connected.
+  async function printHtml(source?: Element | string, options?: HtmlPrintOptions) {
+    if (!w.__POS_HTML_PRINT__) await call('htmlPrinterLoad');
+    const render = w.__POS_HTML_PRINT__;
+    if (!render) return { ok: false, error: 'Exception: pencetak HTML tidak termuat.' };
+    const job = await render(source, options);
+    if (!job.ok) return job;
+    const state = (await call('btStatus')) as { status?: string };
+    if (state.status !== 'connected') {
+      const connected = (await call('btConnect')) as { ok?: boolean; error?: string };
+      if (!connected.ok) return { ok: false, error: connected.error };
+    }
+    return call('btWrite', job.data);
+  }
+
+  // Prints the document's print view on the receipt printer; a failure shows on the screen.
+  w.print = function () {
+    printHtml()
+      .then(function (result) {
+        const r = result as { ok?: boolean; error?: string };
+        if (!r.ok) return call('printNotice', r.error);
+      })
+      .catch(function (error: unknown) {
+        console.warn('[POS] print gagal:', error);
+      });
+  };
+
   w.NativeBT = {
     connect: function () {
       return call('btConnect');
@@ -29,6 +58,7 @@ export function bridgePage(): void {
     disconnect: function () {
       return call('btDisconnect');
     },
+    printHtml: printHtml,
   };
 
   w.NativeScanner = {

@@ -1,4 +1,5 @@
 // The page globals the injected scripts define and use, as the page's own scripts see them.
+import type { HtmlPrinter, HtmlPrintOptions } from '../../core/htmlPrint/htmlPrinterPage';
 
 export type PageCall = Promise<unknown>;
 
@@ -12,6 +13,8 @@ export interface NativeBTApi {
   write(b64: string): PageCall;
   status(): PageCall;
   disconnect(): PageCall;
+  /** Prints an element, an HTML text or (without one) the document's print view. */
+  printHtml(source?: Element | string, options?: HtmlPrintOptions): PageCall;
 }
 
 export interface NativeScannerApi {
@@ -31,6 +34,8 @@ export interface SaveFileArgument {
 
 export type PosPageWindow = Window & {
   __POS_NATIVE__?: boolean;
+  /** The HTML printer, once the app has injected it. */
+  __POS_HTML_PRINT__?: HtmlPrinter;
   hostBridge?: HostBridgeApi;
   NativeBT?: NativeBTApi;
   NativeScanner?: NativeScannerApi;

@@ -25,11 +25,25 @@ function staticFiles(): Record<string, Route> {
     type: 'text/javascript; charset=utf-8',
     body: readFileSync(file),
   });
+  const file = (type: string, name: string): Route => ({ type, body: readFileSync(name) });
+  const fonts = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
   return {
     '/static/shop.js': js(path.join(PUBLIC, 'shop.js')),
     '/static/receipt.js': js(path.join(PUBLIC, 'receipt.js')),
     '/static/reports.js': js(path.join(PUBLIC, 'reports.js')),
+    '/static/htmlReceipt.js': js(path.join(PUBLIC, 'htmlReceipt.js')),
+    '/static/receipt.css': file('text/css; charset=utf-8', path.join(PUBLIC, 'receipt.css')),
+    '/static/logo.svg': file('image/svg+xml', path.join(PUBLIC, 'logo.svg')),
+    '/static/fonts/struk-mono.ttf': file('font/ttf', path.join(fonts, 'DejaVuSansMono.ttf')),
+    '/static/fonts/struk-mono-bold.ttf': file(
+      'font/ttf',
+      path.join(fonts, 'DejaVuSansMono-Bold.ttf'),
+    ),
     '/vendor/receipt-printer-encoder.js': js(encoder),
+    '/vendor/bwip-js.js': js(
+      // The package exports no path to its browser script; it sits beside the Node build.
+      path.join(path.dirname(require.resolve('bwip-js/node')), 'bwip-js-min.js'),
+    ),
   };
 }
 
@@ -82,7 +96,8 @@ export async function startDemoShop(port = 0): Promise<DemoShop> {
   otherOrigin = other.origin;
   // Each sales page gets the next sale number, as a shop's server numbers its receipts.
   let sales = 1000;
-  const saleFor = (pathname: string) => (pathname === '/sales' ? `TRX${++sales}` : '');
+  const saleFor = (pathname: string) =>
+    pathname === '/sales' || pathname === '/receipt' ? `TRX${++sales}` : '';
   const shop = await listen(
     port,
     serve((pathname) => ({ ...files, ...shopPages(otherOrigin, saleFor(pathname)) })),

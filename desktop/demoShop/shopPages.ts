@@ -30,8 +30,9 @@ pre{white-space:pre-wrap;font-size:12px;background:#f0f0f4;padding:6px;border-ra
 iframe{width:100%;height:150px;border:1px dashed #999;border-radius:8px;background:#fff}
 table{width:100%;border-collapse:collapse;font-size:14px}td{padding:4px 0}`;
 
-function page(title: string, body: string, scripts: string[] = []): Route {
-  const tags = ['/static/shop.js', ...scripts].map((s) => `<script src="${s}"></script>`).join('');
+function page(title: string, body: string, scripts: string[] = [], head = ''): Route {
+  const tags =
+    ['/static/shop.js', ...scripts].map((s) => `<script src="${s}"></script>`).join('') + head;
   return {
     type: 'text/html; charset=utf-8',
     body: `<!doctype html><html lang="id"><head><meta charset="utf-8">
@@ -50,9 +51,12 @@ const printerCard = `<div class="card"><b>Printer</b>
 <button id="disconnect" onclick="shop.disconnectPrinter()">Putuskan</button>
 <pre id="printer_result"></pre></div>`;
 
-/** `saleNumber` is the number the sales page shows. */
+const RECEIPT_STYLE = '<link rel="stylesheet" href="/static/receipt.css">';
+
+/** `saleNumber` is the number the sales and receipt pages show. */
 export function shopPages(otherOrigin: string, saleNumber: string): Record<string, Route> {
   const catalogue = JSON.stringify(PRODUCTS);
+  const receiptItems = JSON.stringify(PRODUCTS.map((p, i) => ({ ...p, qty: i + 1 })));
   return {
     '/login': page(
       'Masuk',
@@ -79,7 +83,9 @@ ${printerCard}
 <table id="cart"></table>
 <div><b>Total: <span id="total">Rp0</span></b></div>
 <button id="print" onclick="printReceipt()">Cetak struk</button>
+<button id="print_html" onclick="printHtmlReceipt()">Cetak struk HTML</button>
 <pre id="print_result"></pre></div>
+<div class="card"><b>Struk HTML</b><div id="html_receipt" class="receipt"></div></div>
 ${printerCard}
 <script>
 var PRODUCTS = ${catalogue};
@@ -91,6 +97,7 @@ function render() {
   }).join('');
   var total = cart.reduce(function (s, i) { return s + i.qty * i.price; }, 0);
   document.getElementById('total').textContent = 'Rp' + total.toLocaleString('id-ID');
+  htmlReceipt.render(currentSale(), document.getElementById('html_receipt'));
 }
 function searchProductFromScanner(code) {
   window.lastSearch = code;
@@ -121,9 +128,41 @@ async function printReceipt() {
   await shop.printerStatus();
   return result;
 }
+// The same sale laid out in HTML; the app draws it at the printer's width and prints it.
+async function printHtmlReceipt() {
+  var out = document.getElementById('print_result');
+  var receipt = document.getElementById('html_receipt');
+  htmlReceipt.render(currentSale(), receipt);
+  var result = await NativeBT.printHtml(receipt);
+  out.textContent = result.ok ? 'Struk HTML tercetak.' : 'Gagal: ' + result.error;
+  await shop.printerStatus();
+  return result;
+}
+htmlReceipt.render(currentSale(), document.getElementById('html_receipt'));
 </script>`,
-      ['/vendor/receipt-printer-encoder.js', '/static/receipt.js'],
+      [
+        '/vendor/receipt-printer-encoder.js',
+        '/static/receipt.js',
+        '/vendor/bwip-js.js',
+        '/static/htmlReceipt.js',
+      ],
+      RECEIPT_STYLE,
     ),
+    // A receipt page of its own, printed with the browser's print button as web pages do.
+    '/receipt': {
+      type: 'text/html; charset=utf-8',
+      body: `<!doctype html><html lang="id"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Struk · Toko Demo</title>
+${RECEIPT_STYLE}<script src="/vendor/bwip-js.js"></script><script src="/static/htmlReceipt.js"></script>
+<style>body{margin:0;background:#eee}@media print{body{background:#fff}}</style></head><body>
+<div id="receipt" class="receipt"></div>
+<button class="print-button" id="print" onclick="window.print()">Cetak</button>
+<script>
+var sale = { number: '${saleNumber}', items: ${receiptItems},
+  url: location.origin + '/sales?nota=${saleNumber}' };
+htmlReceipt.render(sale, document.getElementById('receipt'));
+</script></body></html>`,
+    },
     '/products': page(
       'Produk',
       `<div class="card"><b>Tambah produk</b><br>
@@ -191,6 +230,11 @@ export function otherSitePages(shopOrigin: string): Record<string, Route> {
     '/': html(`<h3>Situs lain</h3><p>Halaman ini bukan dari server toko.</p>
 <button id="try" onclick="tryBridge()">Coba bridge</button><pre id="out"></pre>
 <p><a href="${shopOrigin}/dashboard">Kembali ke toko</a></p>`),
+    // A picture a shop page may show but cannot print: it would taint the receipt's canvas.
+    '/picture.svg': {
+      type: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+    },
     '/embedded': html(`<b>Iframe situs lain</b>
 <button id="try" onclick="tryBridge()">Coba bridge</button><pre id="out"></pre>`),
   };

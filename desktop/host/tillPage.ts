@@ -21,8 +21,8 @@ const NEW_WINDOW_ADDRESS_MS = 5000;
 export interface TillPageOptions {
   browser: Browser;
   serverOrigin: string;
-  /** Registers the bridge handlers on the channel. */
-  registerHandlers(channel: BridgeChannel): void;
+  /** Registers the bridge handlers on the channel; `evaluate` runs a script in the main frame. */
+  registerHandlers(channel: BridgeChannel, evaluate: (script: string) => Promise<void>): void;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -94,7 +94,9 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   });
   const { context, page, channel, track } = webView;
   const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
-  options.registerHandlers(channel);
+  options.registerHandlers(channel, async (script) => {
+    await webView.run(script).catch(() => undefined);
+  });
 
   page.on('load', () => track(webView.run(scannerHelperScript)));
   page.on('download', (download: Download) => {

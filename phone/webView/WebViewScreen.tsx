@@ -27,6 +27,7 @@ import { ExitDialog } from './ExitDialog';
 import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
+import { registerHtmlPrintHandlers } from '../../core/htmlPrint/htmlPrintHandlers';
 import { BRAND_COLOR, USER_AGENT_APP_NAME } from '../../core/shared/app';
 
 export interface WebViewScreenProps {
@@ -44,7 +45,10 @@ export interface WebViewScreenProps {
 export type HandlerContext = Pick<
   HandlerServices,
   'showDevicePicker' | 'openScanner' | 'snack' | 'isShown'
->;
+> & {
+  /** Runs a script in the page shown now (the HTML printer is handed over this way). */
+  evaluate(script: string): Promise<void>;
+};
 
 /** Registers the page bridge's handlers over the phone's devices and this screen's powers. */
 function _registerHandlers(
@@ -54,6 +58,10 @@ function _registerHandlers(
 ): void {
   const { printer, exporter, permissions } = devices();
   registerBridgeHandlers(register, { ...screen, printer, exporter, permissions });
+  registerHtmlPrintHandlers(register, serverBaseUrl, {
+    evaluate: screen.evaluate,
+    snack: screen.snack,
+  });
 }
 
 export function WebViewScreen({
@@ -115,6 +123,7 @@ export function WebViewScreen({
           openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
           // Mounted, not focused: a second scan while a scanner is on top must still open its own.
           isShown: () => mounted.current,
+          evaluate: async (script) => controller.current?.evaluate(script),
         },
         devices,
       ),

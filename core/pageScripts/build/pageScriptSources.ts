@@ -21,6 +21,19 @@ export const pageScriptSources: PageScriptSource[] = [
     source: 'pageScripts/hostBridgePage.ts',
     generated: 'pageScripts/hostBridgeText.generated.ts',
   },
+  // The HTML printer, injected on a page's first HTML print.
+  {
+    source: 'htmlPrint/htmlPrinterPage.ts',
+    generated: 'htmlPrint/htmlPrinterText.generated.ts',
+  },
+  {
+    source: 'htmlPrint/rasterEncoder.ts',
+    generated: 'htmlPrint/rasterEncoderText.generated.ts',
+  },
+  {
+    source: 'htmlPrint/dithering.ts',
+    generated: 'htmlPrint/ditheringText.generated.ts',
+  },
 ];
 
 export function absolutePath(relativeToCore: string): string {
