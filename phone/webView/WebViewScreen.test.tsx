@@ -6,6 +6,7 @@ import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import type { PhoneDevices } from '../phoneDevices';
 import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
+import { htmlPrinterScript } from '../../core/htmlPrint/htmlPrintHandlers';
 import { makeFakeWebHostView } from './testing/FakeWebHostView';
 import { WebViewScreen, type HandlerContext } from './WebViewScreen';
 
@@ -155,6 +156,29 @@ describe('WebViewScreen', () => {
       // A screen that goes away leaves no page call waiting on its sheets.
       await expect(first).resolves.toBeNull();
       expect(context!.isShown()).toBe(false);
+    });
+
+    it("registers the page API's handlers over the phone's devices, the HTML printer with them", async () => {
+      const { FakeWebHostView, host } = makeFakeWebHostView();
+      await renderScreen(() => <WebViewScreen devices={devices} webHostView={FakeWebHostView} />);
+      await act(async () => host.create());
+      expect([...host.controller.handlers.keys()]).toEqual([
+        'btConnect',
+        'btWrite',
+        'btStatus',
+        'btDisconnect',
+        'scan',
+        'saveFile',
+        'htmlPrinterLoad',
+        'printNotice',
+      ]);
+      await expect(host.controller.invoke('btStatus', [])).resolves.toEqual({
+        status: 'no_device',
+        name: 'BT Printer',
+      });
+      // The HTML printer goes to the page shown now, before the page's call is answered.
+      await expect(host.controller.invoke('htmlPrinterLoad', [])).resolves.toBe(true);
+      expect(host.controller.evaluated).toEqual([htmlPrinterScript('https://pos.example.test')]);
     });
   });
 
