@@ -49,6 +49,8 @@ export interface TillOptions {
   panelPort?: number;
   /** Source of the radio's randomness; a fixed one makes runs repeatable. */
   random?: () => number;
+  /** Further Chromium flags (for example a fake camera in tests). */
+  chromiumArgs?: readonly string[];
 }
 
 export interface DesktopTill {
@@ -91,7 +93,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     executablePath: options.chromiumPath,
     headless: options.headless,
     // No translate bubble over the Indonesian pages and panel.
-    args: ['--disable-features=Translate'],
+    args: ['--disable-features=Translate', ...(options.chromiumArgs ?? [])],
   });
   let shown = true;
   const till = await openTillPage({

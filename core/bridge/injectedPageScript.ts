@@ -19,7 +19,9 @@ export function injectedPageScript(
 ): string {
   if (!isBridgeSecret(secret)) throw new Error('Not a bridge secret');
   return [
-    '(function () {',
+    // Strict, so that no function of it shows its arguments (the secret) to a page script it
+    // calls into, such as a getter the page put in place before the injection ran.
+    "(function () { 'use strict';",
     `if (!(${isServerDocumentText})(${scriptLiteral(documentOrigin(serverOrigin))})) return;`,
     `(${installHostBridgeText})(${scriptLiteral(secret)});`,
     bridgeScript,

@@ -94,6 +94,7 @@ describe('file names', () => {
     ['a climb to the parent', '../rahasia', '.._rahasia'],
     ['spaces and dots', ' penjualan  ..bulan ini. ', ' penjualan  ..bulan ini. '],
     ['non-ASCII letters', 'rékap-stok_ñ_東京.xlsx', 'rékap-stok_ñ_東京.xlsx'],
+    ['a character beyond the first plane', 'struk \u{1F9FE}.pdf', 'struk \u{1F9FE}.pdf'],
   ])('%s: same length, directly in the export folder', async (_case, name, expected) => {
     usePlatform();
     const path = await downloader.saveBase64(b64('isi'), name, null);
@@ -109,6 +110,11 @@ describe('file names', () => {
     ['a name with a NUL character', 'nota\0.pdf'],
     ['a name of 300 characters', 'n'.repeat(300)],
     ['a name of 256 UTF-8 bytes', 'é'.repeat(128)],
+    // Stored as U+FFFD, both would land on one file under two answers.
+    ['a lone high surrogate', '\uD800.txt'],
+    ['another lone high surrogate', '\uDBFF.txt'],
+    ['a lone low surrogate', 'nota\uDC00'],
+    ['a pair in the wrong order', '\uDC00\uD800.txt'],
   ])('rejects %s clearly and writes nothing', async (_case, name) => {
     const platform = usePlatform();
     const save = downloader.saveBase64(b64('isi'), name, null);

@@ -79,23 +79,30 @@ export class Downloader {
 
 /**
  * Why a sanitised name cannot be a file in the export folder, or null when it can. "." and ".."
- * would name the folder itself or its parent; NUL and over-long names no file system holds. The
+ * would name the folder itself or its parent; NUL, half surrogate pairs and over-long names no
+ * file system holds. The
  * empty name is left to the file system, whose error then reaches the caller.
  */
 function unstorableNameProblem(name: string): string | null {
   if (name === '.' || name === '..') return `Nama file "${name}" tidak bisa dipakai.`;
   if (name.includes('\0')) return 'Nama file tidak boleh berisi karakter NUL.';
   const bytes = utf8Length(name);
+  if (bytes < 0) return 'Nama file berisi Unicode rusak.';
   if (bytes > MAX_NAME_BYTES) {
     return `Nama file terlalu panjang: ${bytes} byte, paling banyak ${MAX_NAME_BYTES}.`;
   }
   return null;
 }
 
+/**
+ * The text's length in UTF-8, or -1 when it holds half a surrogate pair, which has no UTF-8 form
+ * (Node stores U+FFFD in its place: two such names would meet in one file under two answers).
+ */
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const char of text) {
     const code = char.codePointAt(0)!;
+    if (code >> 11 === 0x1b) return -1;
     bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
   }
   return bytes;

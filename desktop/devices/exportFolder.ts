@@ -1,10 +1,10 @@
 // The exporter's device on a local folder: the app's own node:fs platform, with an opener that
 // shows the file in the device panel instead of a phone's viewer.
-import { lstatSync, mkdirSync, readdirSync, type Stats } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, realpathSync, type Stats } from 'node:fs';
 import path from 'node:path';
 
 import type { ExportPlatform, OpenOutcome } from '../../core/export/exportPlatform';
-import { createNodeExportPlatform } from './nodeExportPlatform';
+import { createNodeExportPlatform, TEMPORARY_NAME } from './nodeExportPlatform';
 import { Subject } from '../../core/shared/stream';
 
 export interface ExportedFile {
@@ -20,11 +20,16 @@ export class ExportFolder {
   readonly opened = new Subject<ExportedFile>();
   private readonly mimes = new Map<string, string | null>();
 
-  constructor(readonly folder: string) {
+  /** The folder's own path: a link given for it is resolved once, here. */
+  readonly folder: string;
+
+  constructor(folder: string) {
     // The folder stands for the app's documents folder (a phone without external storage), so
     // files land in it directly rather than in an "Export" sub-folder.
     mkdirSync(folder, { recursive: true });
-    const node = createNodeExportPlatform({ externalAppDir: null, documentsDir: folder });
+    // Every save refuses a linked export folder; the one the person chose is taken as it is now.
+    this.folder = realpathSync(folder);
+    const node = createNodeExportPlatform({ externalAppDir: null, documentsDir: this.folder });
     this.platform = {
       ...node,
       opener: {
@@ -39,7 +44,7 @@ export class ExportFolder {
 
   /**
    * The folder's regular files, newest first. Links (also dangling ones), folders and pipes are
-   * left out, and so is a file that goes while it is read.
+   * left out, and so are files still being written and a file that goes while it is read.
    */
   files(): ExportedFile[] {
     let names: string[];
@@ -52,7 +57,7 @@ export class ExportFolder {
       .map((name) => {
         const file = path.join(this.folder, name);
         const stats = lstatOrNull(file);
-        return stats?.isFile() ? { file, stats } : null;
+        return stats?.isFile() && !TEMPORARY_NAME.test(name) ? { file, stats } : null;
       })
       .filter((entry) => entry !== null)
       .sort((a, b) => b.stats.mtimeMs - a.stats.mtimeMs)

@@ -1,8 +1,9 @@
 // The exporter's device on node:fs, for tests on real folders and the desktop till. The
 // opener shows nothing: it records each request and answers as it is told to.
-import { constants } from 'node:fs';
-import { lstat, mkdir, open } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { constants, type Stats } from 'node:fs';
+import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 
 import { decodeBase64Natively } from '../../core/shared/base64';
 import { AppFailure } from '../../core/shared/failure';
@@ -33,11 +34,12 @@ export interface NodeExportPlatform extends ExportPlatform {
   readonly opened: readonly OpenRequest[];
 }
 
-// Create or truncate, and never through a symbolic link in the file's place (the open fails with
-// ELOOP then; EMLINK on some BSDs).
-const WRITE_FLAGS =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
-const LINK_ERRORS = new Set(['ELOOP', 'EMLINK']);
+// A new file of its own for each write, never through a link planted in its place.
+const TEMPORARY_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/** Names of files still being written, in the export folder; never a name the exporter saves. */
+export const TEMPORARY_NAME = /^\.velokas-[0-9a-f]{16}\.part$/;
 
 export function createNodeExportPlatform(options: NodeExportPlatformOptions): NodeExportPlatform {
   const opened: OpenRequest[] = [];
@@ -56,31 +58,31 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
     files: {
       // lstat: a link counts as something there, also when it leads nowhere, so that it is not
       // taken for a missing folder and created through.
-      exists: async (path) => {
-        try {
-          await lstat(path);
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      exists: async (path) => (await lstatOrNull(path)) !== null,
       makeDirs: async (path) => {
         await mkdir(path, { recursive: true });
       },
+      // Written whole beside the target, then renamed over it: the target is the old file or the
+      // new one, also when the process dies mid-write, and whatever was planted in its place (a
+      // hard link to a file elsewhere, a pipe) is replaced rather than written through.
       writeWholeFile: async (path, content) => {
-        await refuseLinkedFolder(dirname(path));
-        const file = await open(path, WRITE_FLAGS, 0o666).catch(async (error: unknown) => {
-          throw (await isLink(path)) && LINK_ERRORS.has(errorCode(error))
-            ? new AppFailure(
-                `File "${basename(path)}" di folder ekspor adalah tautan simbolik; tidak ditulis.`,
-              )
-            : error;
-        });
+        // Not dirname: for the empty name (a path ending in "/") that is the folder's parent.
+        const folder = path.slice(0, path.lastIndexOf('/'));
+        await refuseLinkedFolder(folder);
+        await refuseOddTarget(path);
+        const temporary = join(folder, `.velokas-${randomBytes(8).toString('hex')}.part`);
+        const file = await open(temporary, TEMPORARY_FLAGS, 0o666);
         try {
-          await file.writeFile(bytesOf(content));
-          await file.sync();
-        } finally {
-          await file.close();
+          try {
+            await file.writeFile(bytesOf(content));
+            await file.sync();
+          } finally {
+            await file.close();
+          }
+          await rename(temporary, path);
+        } catch (error) {
+          await rm(temporary, { force: true });
+          throw error;
         }
       },
     },
@@ -107,18 +109,30 @@ async function refuseLinkedFolder(folder: string): Promise<void> {
   }
 }
 
+/**
+ * Only a regular file may be replaced. For a folder (the empty name names the folder itself) the
+ * caller gets the file system's own error of opening it for writing, EISDIR.
+ */
+async function refuseOddTarget(path: string): Promise<void> {
+  const stats = await lstatOrNull(path);
+  if (stats === null || stats.isFile()) return;
+  if (stats.isDirectory()) await (await open(path, constants.O_WRONLY)).close();
+  const what = stats.isSymbolicLink() ? 'adalah tautan simbolik' : 'bukan file biasa';
+  throw new AppFailure(`File "${basename(path)}" di folder ekspor ${what}; tidak ditulis.`);
+}
+
 async function isLink(path: string): Promise<boolean> {
+  return (await lstatOrNull(path))?.isSymbolicLink() ?? false;
+}
+
+async function lstatOrNull(path: string): Promise<Stats | null> {
   try {
-    return (await lstat(path)).isSymbolicLink();
+    return await lstat(path);
   } catch {
-    return false;
+    return null;
   }
 }
 
 function bytesOf(content: FileContent): Uint8Array {
   return content.kind === 'bytes' ? content.bytes : Buffer.from(content.text, 'base64');
-}
-
-function errorCode(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }

@@ -1,7 +1,8 @@
 // Chromium as the till's web view, with the app's rules: the bridge script in every document
 // (it installs itself only in main frames of the server), page calls through a binding that
 // knows the calling frame, replies in the main frame, downloads handed to the page's save
-// routine, new windows loaded in the same page, camera and microphone for the server only.
+// routine, new windows loaded in the same page, camera and microphone for the server's frames only
+// and no other permission for anyone.
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
 import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
@@ -10,6 +11,7 @@ import { isServerDownload, sameOrigin } from '../../core/shared/origin';
 import type { BridgeChannel } from '../../core/bridge';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
+import { limitPermissionsToServer } from './pagePermissions';
 
 /** A phone's logical screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
@@ -54,30 +56,6 @@ async function defaultUserAgent(browser: Browser): Promise<string> {
   }
 }
 
-/**
- * Denies camera and microphone to every origin without a prompt, then grants them to the server.
- * Chromium drops these settings when the session that made them detaches, so the session is
- * handed back to live as long as the till.
- */
-async function limitMediaToServer(browser: Browser, page: Page, serverOrigin: string) {
-  const pageSession = await page.context().newCDPSession(page);
-  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as {
-    targetInfo: { browserContextId?: string };
-  };
-  await pageSession.detach();
-  const session = await browser.newBrowserCDPSession();
-  for (const name of ['camera', 'microphone']) {
-    const base = { permission: { name }, browserContextId: targetInfo.browserContextId };
-    await session.send('Browser.setPermission', { ...base, setting: 'denied' });
-    await session.send('Browser.setPermission', {
-      ...base,
-      setting: 'granted',
-      origin: serverOrigin,
-    });
-  }
-  return session;
-}
-
 export async function openTillPage(options: TillPageOptions): Promise<TillPage> {
   const { browser, serverOrigin } = options;
   const startUrl = startPageUrlOf(serverOrigin);
@@ -93,7 +71,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     },
   });
   const { context, page, channel, track } = webView;
-  const permissionSession = await limitMediaToServer(browser, page, serverOrigin);
+  const permissions = await limitPermissionsToServer(browser, page, serverOrigin);
   options.registerHandlers(channel, async (script) => {
     await webView.run(script).catch(() => undefined);
   });
@@ -162,7 +140,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     async close() {
       closed = true;
       await context.close().catch(() => undefined);
-      await permissionSession.detach().catch(() => undefined);
+      await permissions.close();
     },
   };
 }

@@ -1,11 +1,15 @@
 // The exporter's device on the phone, through react-native-blob-util. Its file provider lets the
 // viewer app read files in the external app folder and in the documents folder.
 //
-// Links: the library has no way to refuse writing through a symbolic link. writeFile opens
-// `new FileOutputStream(new File(path))`, which follows links in the file's place and in the
-// folder; exists, stat and isDir follow them too, and there is no lstat, readlink or canonical
-// path to compare. The export folder lies in the app's own storage (Android/data/<app>/files on
-// external storage, or the app's private files folder), where no other app can make links.
+// What a save can and cannot guarantee here. writeFile opens `new FileOutputStream(new File(path))`
+// (create or truncate, in place): a crash mid-write leaves a partial file; a symbolic link in the
+// file's place or the folder's is followed, a hard link written through, a named pipe blocks the
+// open. The library has no lstat, readlink, canonical path or atomic rename to refuse them with
+// (its mv deletes the target, then renames). What holds is where the folder lies: the app's own
+// storage (Android/data/<app>/files on external storage, or the app's private files folder),
+// where from Android 10 on no other app can plant anything. On Android 9 and lower any app with
+// the storage permission can reach the external folder, so there a planted link or pipe is
+// possible and nothing here stops it; the private folder stays the app's alone.
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { assertBase64, encodeBase64 } from '../../core/shared/base64';

@@ -1,0 +1,77 @@
+// The till's answers to the permission requests of pages, as the phone's web view screen gives
+// them: camera and microphone for documents of the server, every other request denied, and never
+// a prompt of Chromium's.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { documentOrigin } from '../../core/bridge/documentOrigin';
+import { sameOrigin } from '../../core/shared/origin';
+
+/**
+ * Chromium decides a frame's camera by the top document's origin. This policy, on the server's
+ * documents, keeps the two for frames of the server's origin, whatever an iframe's `allow` asks.
+ */
+const MEDIA_POLICY = 'camera=(self), microphone=(self)';
+
+export interface PagePermissions {
+  close(): Promise<void>;
+}
+
+/**
+ * Settles every permission of the page's browser context: none for any origin, then camera and
+ * microphone for the server. Chromium drops these settings when the session that made them
+ * detaches, so both sessions live as long as the till.
+ */
+export async function limitPermissionsToServer(
+  browser: Browser,
+  page: Page,
+  serverOrigin: string,
+): Promise<PagePermissions> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const { browserContextId } = targetInfo;
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.grantPermissions', { permissions: [], browserContextId });
+  await browserSession.send('Browser.grantPermissions', {
+    permissions: ['videoCapture', 'audioCapture'],
+    origin: serverOrigin,
+    browserContextId,
+  });
+  await addMediaPolicy(pageSession, serverOrigin);
+  return {
+    async close() {
+      await pageSession.detach().catch(() => undefined);
+      await browserSession.detach().catch(() => undefined);
+    },
+  };
+}
+
+/** Gives every document the server sends the media policy, the server's own policy before it. */
+async function addMediaPolicy(session: CDPSession, serverOrigin: string): Promise<void> {
+  session.on('Fetch.requestPaused', (event) => {
+    const { requestId, responseStatusCode, responseHeaders } = event;
+    const answered =
+      responseStatusCode === undefined || !sameOrigin(serverOrigin, event.request.url)
+        ? session.send('Fetch.continueRequest', { requestId })
+        : session.send('Fetch.continueResponse', {
+            requestId,
+            responseCode: responseStatusCode,
+            responsePhrase: event.responseStatusText,
+            // Of two policies in one response the later entry for a feature wins.
+            responseHeaders: [
+              ...(responseHeaders ?? []),
+              { name: 'Permissions-Policy', value: MEDIA_POLICY },
+            ],
+          });
+    // A request the page gave up in the meantime can no longer be continued.
+    answered.catch(() => undefined);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [
+      {
+        urlPattern: `${documentOrigin(serverOrigin)}/*`,
+        resourceType: 'Document',
+        requestStage: 'Response',
+      },
+    ],
+  });
+}
