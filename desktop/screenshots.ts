@@ -81,10 +81,18 @@ async function main(): Promise<void> {
     await panelPage.waitForSelector('[data-receipt] img');
     await panelPage.waitForSelector('tr.opened');
     await panelPage.evaluate(() => document.fonts.ready);
+    // The live picture of the till page, once its latest frame is in.
+    await panelPage.waitForFunction(
+      () => (document.getElementById('screen') as HTMLImageElement).naturalWidth > 0,
+    );
+    await desk.till.page.evaluate(() => new Promise(requestAnimationFrame));
+    await panelPage.waitForTimeout(500);
     await panelPage.screenshot({
       path: path.join(OUT, 'desktop-panel.png'),
       fullPage: true,
       animations: 'disabled',
+      // The run's own receipts folder has the time and a random part in its name.
+      style: '#receipts-folder { visibility: hidden; }',
     });
     console.log(`Screenshots in ${OUT}`);
   } finally {

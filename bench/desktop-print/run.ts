@@ -1,8 +1,11 @@
-// Desktop till print path: from the page's print call (receipt built in the page, NativeBT.write,
+// Desktop till print path. First the page's print call against the printer link itself: the same
+// receipt bytes through the page's NativeBT.write and through BlePrinter.writeBytes directly, on the
+// same virtual printer, in alternating order. Then, from the page's print call (receipt built in the page, NativeBT.write,
 // the bridge, BlePrinter's paced pieces, the virtual printer) to the receipt preview on disk,
 // against the printer link's pacing floor; and the till's memory over 100 receipts in a row.
 //
-//   node --expose-gc --import tsx bench/desktop-print/run.ts [receipts]
+//   node --expose-gc --import tsx bench/desktop-print/run.ts [receipts]   (0: the side-by-side part only)
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -71,6 +74,109 @@ async function timing(desk: DesktopTill, printer: string, mtu: number, withRespo
   );
 }
 
+/** A 384 x 96 logo: stripes and a frame, so the raster is not all one colour. */
+function logo(seed: number) {
+  const width = 384;
+  const height = 96;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dark = y < 3 || y > height - 4 || ((x + y * seed) >> 4) % 3 === 0;
+      if (dark) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return { data, width, height };
+}
+
+/** Receipt streams as shops print them: text with a table and codes, then with one and six logos. */
+function receiptStreams(): { label: string; bytes: Uint8Array }[] {
+  const receipt = (logos: number) => {
+    let encoder = new ReceiptPrinterEncoder({
+      language: 'esc-pos',
+      columns: 32,
+      imageMode: 'raster',
+    }).initialize();
+    for (let i = 0; i < logos; i++) encoder = encoder.image(logo(i + 1), 384, 96, 'threshold');
+    return encoder
+      .align('center')
+      .line('Toko Demo')
+      .line('Jl. Contoh No. 1')
+      .line('Kasir: Dewi   Nota: INV-0001')
+      .align('left')
+      .table(
+        [
+          { width: 20, align: 'left' },
+          { width: 12, align: 'right' },
+        ],
+        [
+          ['Roti Bakar x2', 'Rp 30.000'],
+          ['Teh Manis', 'Rp 5.000'],
+          ['Kopi Susu x3', 'Rp 36.000'],
+          ['Nasi Goreng', 'Rp 25.000'],
+          ['Air Mineral x2', 'Rp 8.000'],
+          ['Pisang Goreng', 'Rp 12.000'],
+          ['Subtotal', 'Rp 116.000'],
+          ['PPN 11%', 'Rp 12.760'],
+          ['Total', 'Rp 128.760'],
+          ['Tunai', 'Rp 150.000'],
+          ['Kembali', 'Rp 21.240'],
+        ],
+      )
+      .barcode('8992761111113', 'ean13', { height: 60 })
+      .qrcode('https://pos.example.com/sales?nota=INV-0001')
+      .cut()
+      .encode();
+  };
+  return [
+    { label: 'text, table, EAN-13, QR', bytes: receipt(0) },
+    { label: '+ 384x96 raster logo', bytes: receipt(1) },
+    { label: '+ six rasters', bytes: receipt(6) },
+  ];
+}
+
+/** The page's call and the direct write, side by side on one printer, medians of `rounds`. */
+async function pageAgainstDirect(desk: DesktopTill, rounds: number) {
+  await desk.till.page.evaluate('NativeBT.disconnect()');
+  await connect(desk, 'RPP02N');
+  console.log(
+    '| receipt | bytes | direct writeBytes, median (ms) | page NativeBT.write, median (ms) | page / direct | rounds |',
+  );
+  console.log('| ------- | ----- | ---- | ---- | ---- | ---- |');
+  for (const { label, bytes } of receiptStreams()) {
+    const b64 = Buffer.from(bytes).toString('base64');
+    const direct: number[] = [];
+    const page: number[] = [];
+    const timeDirect = async () => {
+      const start = performance.now();
+      await desk.printer.writeBytes(bytes);
+      return performance.now() - start;
+    };
+    const timePage = async () => {
+      const start = performance.now();
+      const result = await desk.till.page.evaluate(`NativeBT.write(${JSON.stringify(b64)})`);
+      if ((result as { ok?: boolean }).ok !== true) throw new Error(JSON.stringify(result));
+      return performance.now() - start;
+    };
+    await timeDirect(); // warm-up: renderer, worker, encoder paths
+    await timePage();
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        direct.push(await timeDirect());
+        page.push(await timePage());
+      } else {
+        page.push(await timePage());
+        direct.push(await timeDirect());
+      }
+    }
+    const d = median(direct);
+    const p = median(page);
+    console.log(
+      `| ${label} | ${bytes.length} | ${d.toFixed(0)} | ${p.toFixed(0)} | ${(p / d).toFixed(3)} | ${rounds} |`,
+    );
+  }
+  console.log('');
+}
+
 async function memory(desk: DesktopTill) {
   const rows: string[] = [];
   const sample = async (done: number) => {
@@ -105,15 +211,18 @@ async function main() {
   });
   try {
     await desk.till.page.goto(`${desk.serverOrigin}/sales`);
-    console.log(
-      '| printer | bytes | pieces | floor (ms) | call to preview, median (ms) | ratio | ratio without final pause | runs |',
-    );
-    console.log(
-      '| ------- | ----- | ------ | ---------- | ---------------------------- | ----- | ------------------------- | ---- |',
-    );
-    await timing(desk, 'RPP02N', 185, true);
-    await timing(desk, 'MTP-II', 100, false);
-    await memory(desk);
+    await pageAgainstDirect(desk, 15);
+    if (RECEIPTS > 0) {
+      console.log(
+        '| printer | bytes | pieces | floor (ms) | call to preview, median (ms) | ratio | ratio without final pause | runs |',
+      );
+      console.log(
+        '| ------- | ----- | ------ | ---------- | ---------------------------- | ----- | ------------------------- | ---- |',
+      );
+      await timing(desk, 'RPP02N', 185, true);
+      await timing(desk, 'MTP-II', 100, false);
+      await memory(desk);
+    }
   } finally {
     await desk.close();
     rmSync(folder, { recursive: true, force: true });

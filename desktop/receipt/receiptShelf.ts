@@ -1,12 +1,13 @@
 // Where the virtual printers' paper goes: every receipt as a PNG with its own bytes beside it,
 // and every job (the bytes between two idle spells of the printer) as a raw file.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { VirtualBleClient } from '../devices/virtualBleClient';
 import { Subject } from '../../core/shared/stream';
 import { ReceiptAssembler, type AssembledReceipt } from './receiptAssembler';
-import { initialMode, renderReceipt, type PrinterMode } from './receiptRenderer';
+import { ReceiptPainter } from './receiptPainter';
 
 /** A printer that has received nothing for this long has finished its job. */
 export const IDLE_MS = 1000;
@@ -36,7 +37,6 @@ export interface JobRecord {
 
 interface PrinterPaper {
   assembler: ReceiptAssembler;
-  mode: PrinterMode;
   job: Uint8Array[];
   idle: ReturnType<typeof setTimeout> | null;
 }
@@ -49,6 +49,10 @@ export class ReceiptShelf {
   private nextReceipt = 1;
   private nextJob = 1;
   private readonly subscription;
+  // Previews are painted off the event loop the printer link's pacing runs on.
+  private readonly painter = new ReceiptPainter();
+  /** The receipts are filed one after another, so the list keeps the printed order. */
+  private filed: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ble: VirtualBleClient,
@@ -62,17 +66,18 @@ export class ReceiptShelf {
 
   close(): void {
     this.subscription.cancel();
+    this.painter.close();
     for (const paper of this.papers.values()) if (paper.idle) clearTimeout(paper.idle);
   }
 
   private receive(printerId: string, bytes: Uint8Array): void {
     let paper = this.papers.get(printerId);
     if (!paper) {
-      paper = { assembler: new ReceiptAssembler(), mode: initialMode(), job: [], idle: null };
+      paper = { assembler: new ReceiptAssembler(), job: [], idle: null };
       this.papers.set(printerId, paper);
     }
     paper.job.push(bytes);
-    for (const receipt of paper.assembler.push(bytes)) this.print(printerId, paper, receipt);
+    for (const receipt of paper.assembler.push(bytes)) this.print(printerId, receipt);
     if (paper.idle) clearTimeout(paper.idle);
     const current = paper;
     paper.idle = setTimeout(() => this.idle(printerId, current), IDLE_MS);
@@ -81,7 +86,7 @@ export class ReceiptShelf {
   private idle(printerId: string, paper: PrinterPaper): void {
     paper.idle = null;
     const rest = paper.assembler.flush();
-    if (rest) this.print(printerId, paper, rest);
+    if (rest) this.print(printerId, rest);
     const job = Buffer.concat(paper.job);
     paper.job = [];
     const id = this.nextJob++;
@@ -91,28 +96,37 @@ export class ReceiptShelf {
     if (this.jobs.length > LISTED) this.jobs.shift();
   }
 
-  private print(printerId: string, paper: PrinterPaper, assembled: AssembledReceipt): void {
+  private print(printerId: string, assembled: AssembledReceipt): void {
     const setup = this.ble.setup(printerId);
-    const { receipt, mode } = renderReceipt(assembled.commands, setup.paperDots, paper.mode);
-    paper.mode = mode;
+    // Numbered as printed; the painter answers in the same order.
     const id = this.nextReceipt++;
     const base = path.join(this.folder, `receipt-${String(id).padStart(4, '0')}`);
-    writeFileSync(`${base}.png`, receipt.png);
-    writeFileSync(`${base}.bin`, assembled.bytes);
-    const record: ReceiptRecord = {
-      id,
-      printerId,
-      printerName: setup.name,
-      pngPath: `${base}.png`,
-      bytesPath: `${base}.bin`,
-      byteCount: assembled.bytes.length,
-      cut: assembled.cut,
-      text: receipt.text,
-      problems: receipt.problems,
-      at: performance.now(),
-    };
-    this.receipts.push(record);
-    if (this.receipts.length > LISTED) this.receipts.shift();
-    this.added.next(record);
+    const painted = this.painter.paint(printerId, setup.paperDots, assembled.commands);
+    this.filed = this.filed
+      .then(() => painted)
+      .then(async (receipt) => {
+        await Promise.all([
+          writeFile(`${base}.png`, receipt.png),
+          writeFile(`${base}.bin`, assembled.bytes),
+        ]);
+        const record: ReceiptRecord = {
+          id,
+          printerId,
+          printerName: setup.name,
+          pngPath: `${base}.png`,
+          bytesPath: `${base}.bin`,
+          byteCount: assembled.bytes.length,
+          cut: assembled.cut,
+          text: receipt.text,
+          problems: receipt.problems,
+          at: performance.now(),
+        };
+        this.receipts.push(record);
+        if (this.receipts.length > LISTED) this.receipts.shift();
+        this.added.next(record);
+      })
+      // A receipt the renderer could not paint, or a full disk, leaves no preview: the printer
+      // went on printing all the same.
+      .catch(() => undefined);
   }
 }
