@@ -1,10 +1,10 @@
 // The screens gallery rendered by react-native-web in Chromium: where the web view screen's parts
-// land, and the scanner bar's icon colour. The phone's own layout is checked with Yoga too
+// land, the scanner bar's icon colour, and the same picture of a moving screen on every run. The phone's own layout is checked with Yoga too
 // (*.layout.test.tsx): on the web, Paper gives the bar's outer view a full height of its own.
 import type { Browser, Page } from 'playwright-core';
 
 // Plain Node build helpers, shared with `npm run screens`.
-import { WINDOW, exportWeb, launch, openScreen, serve } from './webScreens';
+import { WINDOW, exportWeb, launch, openScreen, picture, serve } from './webScreens';
 
 const STATUS_BAR = 24;
 let browser: Browser;
@@ -64,4 +64,19 @@ describe('screens in Chromium', () => {
     },
     120_000,
   );
+
+  // The splash at 300 ms is in its fastest motion (the logo's elastic scale and fade-in): a frame
+  // that falls a few milliseconds off changes thousands of pixels.
+  it('draws a moving screen the same, byte for byte, each time it is opened', async () => {
+    const splash = async () => {
+      const { page, close } = await openScreen(browser, server.url, 'splash', { atMs: 300 });
+      try {
+        return await picture(page);
+      } finally {
+        await close();
+      }
+    };
+    const first = await splash();
+    expect((await splash()).equals(first)).toBe(true);
+  }, 120_000);
 });

@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { root } = require('../../scripts/scratch');
-const { exportWeb, launch, openScreen, serve } = require('./webScreens');
+const { exportWeb, launch, openScreen, picture, serve } = require('./webScreens');
 
 /** File name, gallery screen, and the moment of its clock to show. */
 const SHOTS = [
@@ -28,7 +28,7 @@ async function main() {
   try {
     for (const [file, screen, atMs] of SHOTS) {
       const { page, close } = await openScreen(browser, server.url, screen, { atMs });
-      await page.screenshot({ path: path.join(out, `${file}.png`) });
+      await picture(page, path.join(out, `${file}.png`));
       await close();
       console.log(`docs/screens/${file}.png`);
     }

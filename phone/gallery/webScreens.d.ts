@@ -10,3 +10,4 @@ export function openScreen(
   screen: string,
   options?: { atMs?: number; scale?: number },
 ): Promise<{ page: Page; close(): Promise<void> }>;
+export function picture(page: Page, file?: string): Promise<Buffer>;
