@@ -5,13 +5,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { BRAND_COLOR } from '../../core/shared/app';
 import type { LiveView } from '../host/liveView';
 import type { DevicePanel } from './devicePanel';
 import { fileType, inlineDisposition } from './fileTypes';
 import { sendFolderFile } from './folderFile';
 import { bodyType, createPanelGate, type PanelGate } from './panelGate';
 import { runPanelAction } from './panelActions';
-import { panelSnapshot } from './panelSnapshot';
+import { panelSnapshot, type ShownFolders } from './panelSnapshot';
 
 export interface PanelServer {
   /** The panel's address with the run's secret: the only way in. */
@@ -19,20 +20,23 @@ export interface PanelServer {
   close(): Promise<void>;
 }
 
-export interface PanelFolders {
-  receiptsDir: string;
-  exportDir: string;
-  serverOrigin: string;
+export interface PanelFolders extends ShownFolders {
   /** A fixed port (for an SSH forward of the same number); 0 or absent: any free one. */
   port?: number;
 }
 
 /** The page and its parts: everything the panel serves of its own. */
-const ASSETS: Record<string, { file: string; type: string }> = {
-  '/': { file: 'panelPage.html', type: 'text/html; charset=utf-8' },
-  '/panel.css': { file: 'panel.css', type: 'text/css; charset=utf-8' },
-  '/panel.js': { file: 'panel.js', type: 'text/javascript; charset=utf-8' },
+const ASSETS: Record<string, { content: () => string | Buffer; type: string }> = {
+  '/': { content: () => ownFile('panelPage.html'), type: 'text/html; charset=utf-8' },
+  // The app's brand colour, from the one place both hosts take it.
+  '/brand.css': { content: () => `:root { --brand: ${BRAND_COLOR}; }\n`, type: 'text/css' },
+  '/panel.css': { content: () => ownFile('panel.css'), type: 'text/css; charset=utf-8' },
+  '/panel.js': { content: () => ownFile('panel.js'), type: 'text/javascript; charset=utf-8' },
 };
+
+function ownFile(name: string): Buffer {
+  return readFileSync(path.join(__dirname, name));
+}
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
   "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -121,7 +125,7 @@ export async function startPanelServer(
     const url = new URL(allowed.path, 'http://panel');
     const asset = ASSETS[url.pathname];
     if (request.method === 'GET' && asset) {
-      const content = readFileSync(path.join(__dirname, asset.file));
+      const content = asset.content();
       response.writeHead(200, {
         'content-type': asset.type,
         'content-security-policy': PAGE_POLICY,

@@ -2,9 +2,15 @@
 import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
-import type { PanelFolders } from './panelServer';
 
-export function panelSnapshot(panel: DevicePanel, folders: PanelFolders) {
+/** Where the panel says the till's output goes, and which server it shows. */
+export interface ShownFolders {
+  receiptsDir: string;
+  exportDir: string;
+  serverOrigin: string;
+}
+
+export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
   const { ble, printer, permissions, receipts, exports } = panel.devices;
   return {
     serverOrigin: folders.serverOrigin,
