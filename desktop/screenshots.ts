@@ -40,6 +40,15 @@ async function main(): Promise<void> {
       await viewer.newContext({ viewport: { width: 760, height: 860 } })
     ).newPage();
     await panelPage.goto(desk.panelUrl);
+    // The live picture is taken afresh once the screencast has been quiet for a second: two
+    // seconds at rest, and the picture shows the page as it stands.
+    const livePictureSettled = async () => {
+      await panelPage.waitForFunction(
+        () => (document.getElementById('screen') as HTMLImageElement).naturalWidth > 0,
+      );
+      await page.waitForTimeout(2200);
+      await panelPage.evaluate(() => document.fonts.ready);
+    };
 
     // A sale: two scans and a typed code, then the print button opens the printer picker.
     await page.goto(`${desk.serverOrigin}/sales`);
@@ -54,6 +63,7 @@ async function main(): Promise<void> {
     const picker = await desk.panel.nextCard('picker');
     await desk.panel.until(() => picker.results.length === 2);
     await panelPage.waitForSelector('[data-kind="picker"] .row >> nth=1');
+    await livePictureSettled();
     await panelPage.screenshot({
       path: path.join(OUT, 'desktop-panel-picker.png'),
       animations: 'disabled',
@@ -81,18 +91,23 @@ async function main(): Promise<void> {
     await panelPage.waitForSelector('[data-receipt] img');
     await panelPage.waitForSelector('tr.opened');
     await panelPage.evaluate(() => document.fonts.ready);
-    // The live picture of the till page, once its latest frame is in.
+    // The printer's count of bytes as it finally stands, not an update that came before the end.
+    const received = desk.ble.states().map((printer) => printer.bytesReceived);
     await panelPage.waitForFunction(
-      () => (document.getElementById('screen') as HTMLImageElement).naturalWidth > 0,
+      (counts) =>
+        counts.every((count) => document.body.innerText.includes(`${count} byte diterima`)),
+      received,
     );
-    await desk.till.page.evaluate(() => new Promise(requestAnimationFrame));
-    await panelPage.waitForTimeout(500);
+    await livePictureSettled();
+    // The run's own receipts folder has the time and a random part in its name. Hidden through
+    // the element itself: the panel's content policy refuses the style sheet a screenshot adds.
+    await panelPage.evaluate(() => {
+      document.getElementById('receipts-folder')!.style.visibility = 'hidden';
+    });
     await panelPage.screenshot({
       path: path.join(OUT, 'desktop-panel.png'),
       fullPage: true,
       animations: 'disabled',
-      // The run's own receipts folder has the time and a random part in its name.
-      style: '#receipts-folder { visibility: hidden; }',
     });
     console.log(`Screenshots in ${OUT}`);
   } finally {

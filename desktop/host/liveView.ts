@@ -104,21 +104,52 @@ function inputCommand(event: unknown, width: number, height: number) {
   return null;
 }
 
+/** How long the screencast may stay silent before the picture is taken outright. */
+const QUIET_MS = 1000;
+
 export async function openLiveView(page: Page): Promise<LiveView> {
   const session: CDPSession = await page.context().newCDPSession(page);
   const frames = new Subject<LiveFrame>();
   let lastFrame: LiveFrame | null = null;
+  let lastShown = 0;
   let viewers = 0;
 
+  const show = (frame: LiveFrame) => {
+    lastFrame = frame;
+    lastShown = Date.now();
+    frames.next(frame);
+  };
+
   session.on('Page.screencastFrame', ({ data, sessionId }) => {
-    lastFrame = { data };
-    frames.next(lastFrame);
+    show({ data });
     session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
   });
-  const start = () =>
-    session
+  // The screencast sends frames only while the page's window paints, and headless Chromium does
+  // not always paint a page that changed while another window is in front. So the picture is
+  // also taken outright: at the start, and whenever the screencast has been quiet for a while.
+  let quiet: ReturnType<typeof setInterval> | null = null;
+  const takePicture = async () => {
+    const before = lastFrame;
+    const shot = await session
+      .send('Page.captureScreenshot', { format: 'jpeg', quality: 80 })
+      .catch(() => null);
+    if (shot && lastFrame === before && shot.data !== before?.data) show({ data: shot.data });
+  };
+  const start = async () => {
+    await session
       .send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 })
       .catch(() => undefined);
+    await takePicture();
+    quiet = setInterval(() => {
+      if (Date.now() - lastShown >= QUIET_MS) void takePicture();
+    }, QUIET_MS);
+    quiet.unref();
+  };
+  const stop = () => {
+    if (quiet) clearInterval(quiet);
+    quiet = null;
+    session.send('Page.stopScreencast').catch(() => undefined);
+  };
 
   return {
     frames,
@@ -131,7 +162,7 @@ export async function openLiveView(page: Page): Promise<LiveView> {
       return () => {
         if (!watching) return;
         watching = false;
-        if (--viewers === 0) session.send('Page.stopScreencast').catch(() => undefined);
+        if (--viewers === 0) stop();
       };
     },
     async input(event) {
@@ -141,6 +172,7 @@ export async function openLiveView(page: Page): Promise<LiveView> {
       await session.send(command.method, command.params as never);
     },
     async close() {
+      if (quiet) clearInterval(quiet);
       await session.detach().catch(() => undefined);
     },
   };

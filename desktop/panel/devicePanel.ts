@@ -75,6 +75,8 @@ export class DevicePanel {
   constructor(readonly devices: PanelDevices) {
     this.subscriptions = [
       devices.ble.changes.subscribe(() => this.changed()),
+      // The printers' byte counts move with every piece they receive.
+      devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
