@@ -3,17 +3,15 @@
 // Chromium's own print rendering made 1-bit the same way, and its codes read back; every failure
 // is a clear result with nothing sent.
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { toDots, type DotRect } from '../core/htmlPrint/dithering';
 import { htmlPrinterScript } from '../core/htmlPrint/htmlPrintHandlers';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
-import { findChromium } from './chromium/chromium';
 import { readCommands } from './receipt/escposCommands';
 import type { ReceiptRecord } from './receipt/receiptShelf';
-import { startTill, type DesktopTill } from './till';
+import { startTestTill, type TestTill } from './testing/testTill';
+import type { DesktopTill } from './till';
 
 jest.setTimeout(90_000);
 
@@ -23,24 +21,18 @@ const PREVIEW_MARGIN = 32;
 /** Share of dots that must agree with Chromium's own print rendering. */
 const AGREEMENT = 0.97;
 
-let folder: string;
+let till: TestTill;
 let desk: DesktopTill;
 let bytesSent = 0;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'till-html-'));
-  desk = await startTill({
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
-  });
+  till = await startTestTill();
+  ({ desk } = till);
   desk.ble.deliveries.subscribe(({ bytes }) => (bytesSent += bytes.length));
 });
 
 afterAll(async () => {
-  await desk?.close();
-  rmSync(folder, { recursive: true, force: true });
+  await till?.close();
 });
 
 const page = () => desk.till.page;

@@ -1,36 +1,30 @@
 // The desktop till end to end: the demo shop in headless Chromium, the app's own bridge,
 // handlers, printer link and exporter over the virtual devices, driven as a person would.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
-import { findChromium } from './chromium/chromium';
 import { readCommands } from './receipt/escposCommands';
 import { renderReceipt } from './receipt/receiptRenderer';
 import type { ReceiptRecord } from './receipt/receiptShelf';
-import { startTill, type DesktopTill } from './till';
+import { startTestTill, type TestTill } from './testing/testTill';
+import type { DesktopTill } from './till';
 
 jest.setTimeout(60_000);
 
 let folder: string;
+let till: TestTill;
 let desk: DesktopTill;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'till-'));
-  desk = await startTill({
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
-  });
+  till = await startTestTill();
+  ({ desk, folder } = till);
 });
 
 afterAll(async () => {
-  await desk?.close();
-  rmSync(folder, { recursive: true, force: true });
+  await till?.close();
 });
 
 /** The page globals as the tests read them. */

@@ -1,12 +1,11 @@
 // The running desktop till on a server whose pages hold hostile documents: foreign frames that
 // start downloads, flood the bridge or ask for permissions, and the server's own sandboxed pages.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { MAX_MESSAGE_CHARS } from '../core/bridge';
-import { findChromium } from './chromium/chromium';
-import { startTill, type DesktopTill } from './till';
+import { startTestTill, type TestTill } from './testing/testTill';
+import type { DesktopTill } from './till';
 import { html, serveSite, type Site } from '../core/pageScripts/testing/chromiumHarness';
 
 jest.setTimeout(60_000);
@@ -17,10 +16,10 @@ const ATTACK = '%PDF-1.4 ATTACKER CONTENT';
 let folder: string;
 let server: Site;
 let attacker: Site;
+let till: TestTill;
 let desk: DesktopTill;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'till-hostile-'));
   attacker = await serveSite({
     '/frame': html('<p>iklan</p>'),
     // Readable by the server page's fetch, as an attacker's server would allow.
@@ -47,20 +46,16 @@ beforeAll(async () => {
       body: GENUINE,
     },
   });
-  desk = await startTill({
+  till = await startTestTill({
     serverOrigin: server.origin,
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
   });
+  ({ desk, folder } = till);
 });
 
 afterAll(async () => {
-  await desk?.close();
+  await till?.close();
   await server?.close();
   await attacker?.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 const page = () => desk.till.page;

@@ -1,11 +1,8 @@
 // The running desktop till with a fake camera and microphone: what pages get when they ask for
 // them or for any other permission.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { findChromium } from './chromium/chromium';
-import { startTill, type DesktopTill } from './till';
+import { startTestTill, type TestTill } from './testing/testTill';
+import type { DesktopTill } from './till';
 import { html, serveSite, type Site } from '../core/pageScripts/testing/chromiumHarness';
 
 jest.setTimeout(60_000);
@@ -20,34 +17,29 @@ const PERMISSION_STATES = `Promise.all(
   ['geolocation', 'clipboard-read', 'clipboard-write', 'midi', 'notifications', 'camera', 'microphone']
     .map((name) => navigator.permissions.query({ name }).then((status) => name + ': ' + status.state)))`;
 
-let folder: string;
 let server: Site;
 let foreign: Site;
+let till: TestTill;
 let desk: DesktopTill;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'till-permissions-'));
   foreign = await serveSite({ '/frame': html('<p>iklan</p>'), '/page': html('<p>asing</p>') });
   server = await serveSite({
     '/login': html('<p>login</p>'),
     '/dashboard': html('<p>dashboard</p>'),
     '/own-frame': html('<p>bingkai</p>'),
   });
-  desk = await startTill({
+  till = await startTestTill({
     serverOrigin: server.origin,
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
     chromiumArgs: ['--use-fake-device-for-media-stream'],
   });
+  ({ desk } = till);
 });
 
 afterAll(async () => {
-  await desk?.close();
+  await till?.close();
   await server?.close();
   await foreign?.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 const page = () => desk.till.page;

@@ -1,0 +1,40 @@
+// The desktop till as the tests run it: headless, on the system's Chromium, with its export and
+// receipts folders in a temporary folder that goes when the till does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from '../chromium/chromium';
+import { startTill, type DesktopTill, type TillOptions } from '../till';
+
+export interface TestTill {
+  desk: DesktopTill;
+  /** The temporary folder; exports land in its `export` folder. */
+  folder: string;
+  close(): Promise<void>;
+}
+
+export async function startTestTill(options: Partial<TillOptions> = {}): Promise<TestTill> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'till-'));
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  try {
+    const desk = await startTill({
+      exportDir: path.join(folder, 'export'),
+      receiptsDir: path.join(folder, 'receipts'),
+      chromiumPath: findChromium(),
+      headless: true,
+      ...options,
+    });
+    return {
+      desk,
+      folder,
+      async close() {
+        await desk.close();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
