@@ -87,7 +87,7 @@ function unstorableNameProblem(name: string): string | null {
   if (name === '.' || name === '..') return `Nama file "${name}" tidak bisa dipakai.`;
   if (name.includes('\0')) return 'Nama file tidak boleh berisi karakter NUL.';
   const bytes = utf8Length(name);
-  if (bytes < 0) return 'Nama file berisi Unicode rusak.';
+  if (bytes < 0) return 'Nama file tidak boleh berisi Unicode yang rusak.';
   if (bytes > MAX_NAME_BYTES) {
     return `Nama file terlalu panjang: ${bytes} byte, paling banyak ${MAX_NAME_BYTES}.`;
   }
