@@ -10,7 +10,7 @@ import { htmlPrinterScript } from '../core/htmlPrint/htmlPrintHandlers';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
 import { readCommands } from './receipt/escposCommands';
 import type { ReceiptRecord } from './receipt/receiptShelf';
-import { startTestTill, type TestTill } from './testing/testTill';
+import { pickPrinter, receiptAfter, startTestTill, type TestTill } from './testing/testTill';
 import type { DesktopTill } from './till';
 
 jest.setTimeout(90_000);
@@ -49,16 +49,6 @@ const showSale = (target: { evaluate(script: string): Promise<unknown> }) =>
   target.evaluate(
     `htmlReceipt.render(${JSON.stringify(sale())}, document.getElementById('receipt'))`,
   );
-
-async function pickPrinter(name: string): Promise<void> {
-  const card = await desk.panel.nextCard('picker');
-  const row = await desk.panel.until(() => card.results.find((r) => r.name === name));
-  desk.panel.choosePrinter(card.id, row.id);
-}
-
-function receiptAfter(count: number): Promise<ReceiptRecord> {
-  return desk.panel.until(() => desk.receipts.receipts.find((r) => r.id > count));
-}
 
 interface Dots {
   dots: Uint8Array;
@@ -200,10 +190,10 @@ describe('an HTML receipt', () => {
     expect(await page().evaluate('typeof window.__POS_HTML_PRINT__')).toBe('undefined');
     const before = desk.receipts.receipts.at(-1)?.id ?? 0;
     const printed = page().evaluate(`NativeBT.printHtml(document.getElementById('receipt'))`);
-    await pickPrinter('RPP02N');
+    await pickPrinter(desk, 'RPP02N');
     expect(await printed).toEqual({ ok: true });
     expect(await page().evaluate('typeof window.__POS_HTML_PRINT__')).toBe('function');
-    const receipt = await receiptAfter(before);
+    const receipt = await receiptAfter(desk, before);
     expect(receipt.problems).toEqual([]);
     await expectLikeChromium(receipt, 'element');
   });
@@ -213,7 +203,7 @@ describe('an HTML receipt', () => {
     await showSale(page());
     const before = desk.receipts.receipts.at(-1)?.id ?? 0;
     await page().click('#print');
-    const receipt = await receiptAfter(before);
+    const receipt = await receiptAfter(desk, before);
     await expectLikeChromium(receipt, 'page');
   });
 

@@ -8,8 +8,7 @@ import { STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
 import { readCommands } from './receipt/escposCommands';
 import { renderReceipt } from './receipt/receiptRenderer';
-import type { ReceiptRecord } from './receipt/receiptShelf';
-import { startTestTill, type TestTill } from './testing/testTill';
+import { pickPrinter, receiptAfter, startTestTill, type TestTill } from './testing/testTill';
 import type { DesktopTill } from './till';
 
 jest.setTimeout(60_000);
@@ -54,17 +53,6 @@ async function closedAddress(): Promise<string> {
 }
 const open = (pathname: string) => page().goto(`${desk.serverOrigin}${pathname}`);
 
-/** Waits for the picker card, lets the named printer show up, and taps it. */
-async function pickPrinter(name: string): Promise<void> {
-  const card = await desk.panel.nextCard('picker');
-  const row = await desk.panel.until(() => card.results.find((r) => r.name === name));
-  desk.panel.choosePrinter(card.id, row.id);
-}
-
-function receiptAfter(count: number): Promise<ReceiptRecord> {
-  return desk.panel.until(() => desk.receipts.receipts.find((r) => r.id > count));
-}
-
 describe('the desktop till on the demo shop', () => {
   it('opens the start page after the probe, with the app name in the user agent', async () => {
     expect(desk.serverAnswered).toBe(true);
@@ -78,13 +66,13 @@ describe('the desktop till on the demo shop', () => {
   it('prints the page-built receipt byte for byte, and its preview reads back', async () => {
     await open('/sales');
     const printed = page().evaluate(() => (window as unknown as ShopWindow).printReceipt());
-    await pickPrinter('RPP02N');
+    await pickPrinter(desk, 'RPP02N');
     const before = desk.receipts.receipts.length;
     expect(await printed).toEqual({ ok: true });
     const sent = Buffer.from(
       await page().evaluate(() => Array.from((window as unknown as ShopWindow).lastReceipt)),
     );
-    const receipt = await receiptAfter(before);
+    const receipt = await receiptAfter(desk, before);
     expect(receipt.cut).toBe(true);
     // The encoder ends with a feed after the cut; that belongs to the next receipt on paper.
     const job = Buffer.concat([readFileSync(receipt.bytesPath), sent.subarray(receipt.byteCount)]);
@@ -219,7 +207,7 @@ describe('the desktop till on the demo shop', () => {
     desk.panel.refusePermission('bluetooth', false);
 
     const picked = connect();
-    await pickPrinter('MTP-II');
+    await pickPrinter(desk, 'MTP-II');
     expect(await picked).toEqual({ ok: true, name: 'MTP-II' });
     desk.panel.dropLink('66:22:B1:0C:7E:3A');
     expect(

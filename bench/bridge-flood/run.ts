@@ -5,12 +5,8 @@
 // of calls is under twice the p95 before the flood.
 //
 //   node --expose-gc --import tsx bench/bridge-flood/run.ts [flood seconds, default 5]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { startTill } from '../../desktop/till';
-import { findChromium } from '../../desktop/chromium/chromium';
+import { startTestTill } from '../../desktop/testing/testTill';
 
 const FLOOD_MS = Number(process.argv[2] ?? 5) * 1000;
 const BEFORE_MS = 3000;
@@ -46,13 +42,8 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'bridge-flood-'));
-  const desk = await startTill({
-    exportDir: path.join(work, 'export'),
-    receiptsDir: path.join(work, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
-  });
+  const till = await startTestTill();
+  const { desk } = till;
   try {
     const page = desk.till.page;
     await page.goto(`${desk.serverOrigin}/dashboard`);
@@ -115,8 +106,7 @@ async function main(): Promise<void> {
     );
     console.log(`Chromium ${desk.browser.version()}, Node ${process.version}.`);
   } finally {
-    await desk.close();
-    rmSync(work, { recursive: true, force: true });
+    await till.close();
   }
 }
 

@@ -6,12 +6,9 @@
 //
 //   node --expose-gc --import tsx bench/desktop-print/run.ts [receipts]   (0: the side-by-side part only)
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { findChromium } from '../../desktop/chromium/chromium';
-import { startTill, type DesktopTill } from '../../desktop/till';
+import { startTestTill } from '../../desktop/testing/testTill';
+import type { DesktopTill } from '../../desktop/till';
 import {
   FINAL_PAUSE_MS,
   PAUSE_WITH_RESPONSE_MS,
@@ -202,13 +199,8 @@ async function memory(desk: DesktopTill) {
 
 async function main() {
   if (!gc) throw new Error('Run with node --expose-gc --import tsx');
-  const folder = mkdtempSync(path.join(tmpdir(), 'till-bench-'));
-  const desk = await startTill({
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
-  });
+  const till = await startTestTill();
+  const { desk } = till;
   try {
     await desk.till.page.goto(`${desk.serverOrigin}/sales`);
     await pageAgainstDirect(desk, 15);
@@ -224,8 +216,7 @@ async function main() {
       await memory(desk);
     }
   } finally {
-    await desk.close();
-    rmSync(folder, { recursive: true, force: true });
+    await till.close();
   }
 }
 

@@ -10,8 +10,7 @@
 //   node --import tsx bench/html-print/run.ts
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { buildSync } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -20,8 +19,8 @@ import { toDots, type DotRect } from '../../core/htmlPrint/dithering';
 import { installHtmlPrinterText } from '../../core/htmlPrint/htmlPrinterText.generated';
 import { htmlPrinterScript } from '../../core/htmlPrint/htmlPrintHandlers';
 import { readBarcodeTexts } from '../../desktop/devices/imageBarcodeReader';
-import { startTill, type DesktopTill } from '../../desktop/till';
-import { findChromium } from '../../desktop/chromium/chromium';
+import { startTestTill } from '../../desktop/testing/testTill';
+import type { DesktopTill } from '../../desktop/till';
 import { FINAL_PAUSE_MS, PAUSE_WITH_RESPONSE_MS, pieceSizeFor } from '../../core/printer/pacing';
 
 const WIDTH = 384;
@@ -371,20 +370,14 @@ async function tallReceipt(desk: DesktopTill) {
 }
 
 async function main() {
-  const folder = mkdtempSync(path.join(tmpdir(), 'html-print-bench-'));
-  const desk = await startTill({
-    exportDir: path.join(folder, 'export'),
-    receiptsDir: path.join(folder, 'receipts'),
-    chromiumPath: findChromium(),
-    headless: true,
-  });
+  const till = await startTestTill();
+  const { desk } = till;
   try {
     await compareRenderers(desk);
     await compareConversions(desk);
     await tallReceipt(desk);
   } finally {
-    await desk.close();
-    rmSync(folder, { recursive: true, force: true });
+    await till.close();
   }
 }
 
