@@ -1,7 +1,7 @@
 // Page code of the bridge script. It runs inside the web application's pages, so it may use only
 // what the page has: no imports at run time, no helpers. It reaches the app as text (see
 // build/pageScriptSources.ts), never as this module.
-import type { HtmlPrintOptions } from '../../core/htmlPrint/htmlPrinterPage';
+import type { HtmlPrintOptions } from '../htmlPrint/htmlPrinterPage';
 import type { PosPageWindow, SaveFileArgument } from './pageTypes';
 
 export function bridgePage(): void {

@@ -1,5 +1,5 @@
 // The page globals the injected scripts define and use, as the page's own scripts see them.
-import type { HtmlPrinter, HtmlPrintOptions } from '../../core/htmlPrint/htmlPrinterPage';
+import type { HtmlPrinter, HtmlPrintOptions } from '../htmlPrint/htmlPrinterPage';
 
 export type PageCall = Promise<unknown>;
 
