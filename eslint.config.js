@@ -9,7 +9,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.build-check/*'] },
   {
     // Build scripts run under Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'jest.*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -2,6 +2,7 @@
 // sockets and folders under plain Node, page scripts in headless Chromium, and the desktop till.
 const nodeProject = (displayName, testMatch) => ({
   displayName,
+  dependencyExtractor,
   modulePathIgnorePatterns,
   testEnvironment: 'node',
   testMatch,
@@ -10,6 +11,9 @@ const nodeProject = (displayName, testMatch) => ({
 
 // The build checks' scratch copies of the project must not be seen as modules or mocks.
 const modulePathIgnorePatterns = ['<rootDir>/.build-check/'];
+
+// Generated page text depends on the page modules it was bundled from.
+const dependencyExtractor = '<rootDir>/jest.dependencyExtractor.js';
 
 module.exports = {
   // CI shares its machine: a test that takes half a second alone can take ten times as long
@@ -21,6 +25,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      dependencyExtractor,
       modulePathIgnorePatterns,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{core,phone}/**/*.test.ts?(x)'],

@@ -1,6 +1,5 @@
 // Turning a receipt picture into the dots a thermal printer burns. Page code: it also runs inside
-// the web application's pages (see htmlPrinterText.generated.ts), so the function keeps
-// everything it needs inside its own body.
+// the web application's pages, bundled into the HTML printer.
 
 /** A rectangle of the picture, in dots. */
 export interface DotRect {

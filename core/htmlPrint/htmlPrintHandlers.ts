@@ -5,9 +5,7 @@ import { scriptLiteral } from '../shared/scriptLiteral';
 import { documentOrigin } from '../bridge/documentOrigin';
 import { isServerDocumentText } from '../pageScripts/hostBridgeText.generated';
 import type { BridgeHandler } from '../bridge/bridgeHandler';
-import { toDotsText } from './ditheringText.generated';
 import { installHtmlPrinterText } from './htmlPrinterText.generated';
-import { encodeRasterText } from './rasterEncoderText.generated';
 
 export const PRINT_FAILED_SNACK_PREFIX = 'Gagal mencetak: ';
 
@@ -29,7 +27,7 @@ export function htmlPrinterScript(serverOrigin: string): string {
   return [
     '(function () {',
     `if (!(${isServerDocumentText})(${scriptLiteral(documentOrigin(serverOrigin))})) return;`,
-    `(${installHtmlPrinterText})(${encodeRasterText}, ${toDotsText});`,
+    `(${installHtmlPrinterText})();`,
     '})();',
     'true;',
     '',

@@ -1,6 +1,5 @@
 // ESC/POS raster encoding of a 1-bit receipt picture. Page code: it also runs inside the web
-// application's pages (see htmlPrinterText.generated.ts), so the function keeps everything it
-// needs inside its own body and uses nothing the page lacks.
+// application's pages, bundled into the HTML printer, so it uses nothing the page lacks.
 
 /**
  * The print job for a picture of `width` x `height` dots, one byte per dot (non-zero prints),

@@ -1,7 +1,8 @@
 // Page code of the bridge script. It runs inside the web application's pages, so it may use only
-// what the page has: no imports at run time, no helpers. It reaches the app as text (see
+// what the page has; it reaches the app as text, bundled with the page modules it imports (see
 // build/pageScriptSources.ts), never as this module.
 import type { HtmlPrintOptions } from '../htmlPrint/htmlPrinterPage';
+import { bytesToBase64 } from './base64Page';
 import type { PosPageWindow, SaveFileArgument } from './pageTypes';
 
 export function bridgePage(): void {
@@ -67,22 +68,6 @@ export function bridgePage(): void {
     },
   };
 
-  const BYTES_PER_STEP = 0x8000;
-
-  // fromCharCode takes its bytes as call arguments, so the buffer goes through in bounded steps.
-  function abToBase64(buffer: ArrayBuffer): string {
-    const bytes = new Uint8Array(buffer);
-    const parts: string[] = [];
-    for (let i = 0; i < bytes.length; i += BYTES_PER_STEP) {
-      const step = bytes.subarray(i, i + BYTES_PER_STEP);
-      parts.push(String.fromCharCode.apply(null, step as unknown as number[]));
-    }
-    const binary = parts.join('');
-    // The steps are no longer needed once joined; let them go before btoa allocates its output.
-    parts.length = 0;
-    return btoa(binary);
-  }
-
   function extFor(mime?: string): string {
     const m = mime || '';
     if (m.indexOf('pdf') >= 0) return '.pdf';
@@ -117,7 +102,7 @@ export function bridgePage(): void {
       if (name.indexOf('.') < 0) name += extFor(m);
       // No reference to the bytes outlives the conversion: while the app works on the call, the
       // page holds only the base64 text.
-      const base64 = await blob.arrayBuffer().then(abToBase64);
+      const base64 = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
       const file: SaveFileArgument = { filename: name, base64: base64, mime: m };
       return await call('saveFile', file);
     } catch (error) {

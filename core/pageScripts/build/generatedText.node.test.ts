@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import {
   absolutePath,
-  compiledTexts,
+  bundledTexts,
   pageScriptSources,
   renderGeneratedModule,
 } from './pageScriptSources';
@@ -22,7 +22,7 @@ describe.each(pageScriptSources)('$generated', (entry) => {
   it('holds the exact compiled text after formatting', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- read after a possible update
     const generated = require(absolutePath(entry.generated)) as Record<string, string>;
-    for (const [name, text] of Object.entries(compiledTexts(entry))) {
+    for (const [name, text] of Object.entries(bundledTexts(entry).texts)) {
       expect(generated[`${name}Text`]).toBe(text);
     }
   });

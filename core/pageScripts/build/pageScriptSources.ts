@@ -3,12 +3,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { compilePageFunctions } from './compilePageFunctions';
+import { bundlePageFunctions, type PageFunctionBundle } from './bundlePageFunctions';
 
 const CORE = path.resolve(__dirname, '../..');
 
+/** Names each bundled module in a generated module's header, for Jest's dependency graph. */
+export const PAGE_MODULE_LINE = '// page module: ';
+
 export interface PageScriptSource {
-  /** Module of page code, relative to core/. */
+  /** Module of page code, relative to core/; each exported function becomes one text. */
   source: string;
   /** Generated module with one `<name>Text` constant per exported function, relative to core/. */
   generated: string;
@@ -26,30 +29,27 @@ export const pageScriptSources: PageScriptSource[] = [
     source: 'htmlPrint/htmlPrinterPage.ts',
     generated: 'htmlPrint/htmlPrinterText.generated.ts',
   },
-  {
-    source: 'htmlPrint/rasterEncoder.ts',
-    generated: 'htmlPrint/rasterEncoderText.generated.ts',
-  },
-  {
-    source: 'htmlPrint/dithering.ts',
-    generated: 'htmlPrint/ditheringText.generated.ts',
-  },
 ];
 
 export function absolutePath(relativeToCore: string): string {
   return path.join(CORE, relativeToCore);
 }
 
-export function compiledTexts(entry: PageScriptSource): Record<string, string> {
-  return compilePageFunctions(absolutePath(entry.source));
+export function bundledTexts(entry: PageScriptSource): PageFunctionBundle {
+  return bundlePageFunctions(absolutePath(entry.source), CORE);
 }
 
 export function renderGeneratedModule(entry: PageScriptSource): string {
-  const texts = compiledTexts(entry);
-  const sourceName = path.basename(entry.source);
+  const { texts, inputs } = bundledTexts(entry);
+  const folder = path.dirname(absolutePath(entry.generated));
+  const modules = inputs.map((input) => {
+    const relative = path.relative(folder, input).split(path.sep).join('/');
+    return PAGE_MODULE_LINE + (relative.startsWith('.') ? relative : `./${relative}`);
+  });
   const lines = [
-    `// Generated from ${sourceName}; do not edit. To regenerate after changing it run:`,
+    '// Generated from the page modules below; do not edit. To regenerate after changing them run:',
     '// UPDATE_PAGE_SCRIPTS=1 npx jest core/pageScripts/build',
+    ...modules,
     '',
     ...Object.entries(texts).map(
       ([name, text]) => `export const ${name}Text = ${JSON.stringify(text)};\n`,
