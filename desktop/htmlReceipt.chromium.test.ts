@@ -2,24 +2,17 @@
 // NativeBT.printHtml and with window.print() reaches the virtual printer, its preview matches
 // Chromium's own print rendering made 1-bit the same way, and its codes read back; every failure
 // is a clear result with nothing sent.
-import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 
-import { toDots, type DotRect } from '../core/htmlPrint/dithering';
 import { htmlPrinterScript } from '../core/htmlPrint/htmlPrintHandlers';
-import { readBarcodeTexts } from './devices/imageBarcodeReader';
-import { readCommands } from './receipt/escposCommands';
 import type { ReceiptRecord } from './receipt/receiptShelf';
+import { chromiumPrint, codesApart, inkedAgreement, jobDots } from './testing/printReference';
 import { pickPrinter, receiptAfter, startTestTill, type TestTill } from './testing/testTill';
 import type { DesktopTill } from './till';
 
 jest.setTimeout(90_000);
 
 const WIDTH = 384;
-/** The receipt renderer's paper beyond the print head, around every preview. */
-const PREVIEW_MARGIN = 32;
-/** Share of dots that must agree with Chromium's own print rendering. */
-const AGREEMENT = 0.97;
 
 let till: TestTill;
 let desk: DesktopTill;
@@ -45,76 +38,26 @@ const sale = () => ({
   url: `${desk.serverOrigin}/sales?nota=TRX5001`,
 });
 // Page code as text: the test's own transpiler must not rewrite what runs in the page.
+const showSaleScript = () =>
+  `htmlReceipt.render(${JSON.stringify(sale())}, document.getElementById('receipt'))`;
 const showSale = (target: { evaluate(script: string): Promise<unknown> }) =>
-  target.evaluate(
-    `htmlReceipt.render(${JSON.stringify(sale())}, document.getElementById('receipt'))`,
+  target.evaluate(showSaleScript());
+
+/** Agreement with Chromium's own print in inked dots, within one dot, outside the codes. */
+const AGREEMENT = 0.93;
+
+async function expectLikeChromium(receipt: ReceiptRecord) {
+  const printed = jobDots(readFileSync(receipt.bytesPath), WIDTH);
+  expect(printed.height).toBeGreaterThan(800);
+  const reference = await chromiumPrint(
+    desk.browser,
+    `${desk.serverOrigin}/receipt`,
+    WIDTH,
+    showSaleScript(),
   );
-
-interface Dots {
-  dots: Uint8Array;
-  height: number;
-}
-
-/** Chromium's own print rendering of the receipt page at the paper width, made 1-bit as printed. */
-async function chromiumPrint(clip: 'element' | 'page'): Promise<Dots> {
-  // Low, so that the full page is exactly as high as its content.
-  const context = await desk.browser.newContext({ viewport: { width: WIDTH, height: 100 } });
-  try {
-    const reference = await context.newPage();
-    await reference.goto(`${desk.serverOrigin}/receipt`);
-    await reference.emulateMedia({ media: 'print' });
-    await showSale(reference);
-    await reference.evaluate('document.fonts.ready');
-    const shot =
-      clip === 'element'
-        ? await reference.locator('#receipt').screenshot()
-        : await reference.screenshot({ fullPage: true });
-    const photos = (await reference.evaluate(`Array.from(document.querySelectorAll('#receipt img'))
-      .map((img) => { const r = img.getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })`)) as DotRect[];
-    const image = await loadImage(shot);
-    const canvas = createCanvas(image.width, image.height);
-    const context2d = canvas.getContext('2d');
-    context2d.drawImage(image, 0, 0);
-    const { data } = context2d.getImageData(0, 0, image.width, image.height);
-    return { dots: toDots(data, image.width, image.height, photos), height: image.height };
-  } finally {
-    await context.close();
-  }
-}
-
-/** The printed picture: the preview without its margin, as high as the job's rows and feeds. */
-async function printedDots(receipt: ReceiptRecord): Promise<Dots> {
-  const { commands } = readCommands(readFileSync(receipt.bytesPath));
-  let height = 0;
-  for (const c of commands) {
-    if (c.kind === 'rasterImage') height += c.height;
-    if (c.kind === 'feedDots') height += c.dots;
-  }
-  const image = await loadImage(readFileSync(receipt.pngPath));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(PREVIEW_MARGIN, PREVIEW_MARGIN, WIDTH, height);
-  const dots = new Uint8Array(WIDTH * height);
-  for (let i = 0; i < dots.length; i++) dots[i] = data[i * 4]! < 128 ? 1 : 0;
-  return { dots, height };
-}
-
-/** Share of dots that agree; rows only one side has count as disagreeing. */
-function agreement(a: Dots, b: Dots): number {
-  const rows = Math.max(a.height, b.height);
-  let same = 0;
-  for (let i = 0; i < Math.min(a.height, b.height) * WIDTH; i++)
-    if (a.dots[i] === b.dots[i]) same++;
-  return same / (rows * WIDTH);
-}
-
-async function expectLikeChromium(receipt: ReceiptRecord, clip: 'element' | 'page') {
-  const [printed, reference] = await Promise.all([printedDots(receipt), chromiumPrint(clip)]);
-  expect(printed.height).toBeGreaterThan(400);
-  expect(agreement(printed, reference)).toBeGreaterThanOrEqual(AGREEMENT);
-  const codes = await readBarcodeTexts(readFileSync(receipt.pngPath), ['QRCode', 'Code128']);
-  expect(codes.sort()).toEqual([sale().number, sale().url].sort());
+  const apart = await codesApart(printed, reference);
+  expect(apart.codes.sort()).toEqual([sale().number, sale().url].sort());
+  expect(inkedAgreement(apart.printed, apart.reference, 1)).toBeGreaterThanOrEqual(AGREEMENT);
 }
 
 // First, while no printer was ever connected: a page's status call would restore the link.
@@ -123,19 +66,15 @@ describe('failures are results, and nothing is sent', () => {
 
   it.each([
     [
-      'an image of another origin',
-      () => [`<p>Struk</p><img src="${other()}/picture.svg">`],
-      () => `Gambar dari situs lain tidak bisa dicetak: ${other()}/picture.svg`,
-    ],
-    [
       'an element that renders to nothing',
-      () => ['<div style="height:40px"></div>'],
+      () => ['<div style="height:40px"></div>', { width: 384 }],
       () => 'Tidak ada yang bisa dicetak: hasilnya kosong.',
     ],
     [
       'a receipt taller than 1 m of paper',
-      () => ['<div style="height:8200px;border-left:4px solid #000"></div>'],
-      () => 'Struk terlalu panjang: 8200 titik, batas 8000 titik (1 m kertas).',
+      // 3,800 CSS px at 203 dpi.
+      () => ['<div style="height:3800px;border-left:4px solid #000"></div>', { width: 384 }],
+      () => 'Struk terlalu panjang: 8036 titik, batas 8000 titik (1 m kertas).',
     ],
     [
       'a width that is no whole number of dots',
@@ -195,7 +134,7 @@ describe('an HTML receipt', () => {
     expect(await page().evaluate('typeof window.__POS_HTML_PRINT__')).toBe('function');
     const receipt = await receiptAfter(desk, before);
     expect(receipt.problems).toEqual([]);
-    await expectLikeChromium(receipt, 'element');
+    await expectLikeChromium(receipt);
   });
 
   it("prints the page's print view for window.print(), without the print button", async () => {
@@ -204,11 +143,25 @@ describe('an HTML receipt', () => {
     const before = desk.receipts.receipts.at(-1)?.id ?? 0;
     await page().click('#print');
     const receipt = await receiptAfter(desk, before);
-    await expectLikeChromium(receipt, 'page');
+    await expectLikeChromium(receipt);
+  });
+
+  it('leaves out a picture it cannot read, prints the rest and says what it left out', async () => {
+    await page().goto(`${desk.serverOrigin}/receipt`);
+    const before = desk.receipts.receipts.at(-1)?.id ?? 0;
+    const picture = `${desk.demoShop!.otherOrigin}/picture.svg`;
+    expect(
+      await page().evaluate(`NativeBT.printHtml('<p>Struk</p><img src="${picture}">')`),
+    ).toEqual({ ok: true, skipped: [picture] });
+    expect((await receiptAfter(desk, before)).problems).toEqual([]);
   });
 
   it('cuts when asked and fills 80 mm paper', async () => {
     await page().goto(`${desk.serverOrigin}/receipt`);
+    await page().evaluate('NativeBT.disconnect()');
+    const connected = page().evaluate('NativeBT.connect()');
+    await pickPrinter(desk, 'RPP80');
+    await connected;
     const job = (await page().evaluate(`NativeBT.printHtml(undefined, { width: 576, cut: true })
       .then(() => window.__POS_HTML_PRINT__(undefined, { width: 576, cut: true }))
       .then((j) => ({ width: j.width, tail: Array.from(atob(j.data).slice(-6), (c) => c.charCodeAt(0)) }))`)) as {

@@ -25,6 +25,7 @@ import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
 import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
 import type { BridgeHandler } from '../core/bridge';
 import { registerHtmlPrintHandlers } from '../core/htmlPrint/htmlPrintHandlers';
+import { PaperWidths } from '../core/htmlPrint/paperWidths';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
@@ -77,8 +78,11 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const demoShop = options.serverOrigin ? null : await startDemoShop(options.shopPort);
   const serverOrigin = options.serverOrigin ?? demoShop!.origin;
 
+  const printers = demoPrinters();
+  // The virtual printers know their paper, as the till's owner does.
+  const paperWidths = new PaperWidths(new Map(printers.map((p) => [p.id, p.paperDots])));
   const ble = new VirtualBleClient(
-    demoPrinters(),
+    printers,
     options.radio ?? PHONE_RADIO,
     NEARBY_STRANGERS,
     options.random,
@@ -111,7 +115,12 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
         snack,
         isShown: () => shown,
       });
-      registerHtmlPrintHandlers(register, serverOrigin, { evaluate, snack });
+      registerHtmlPrintHandlers(register, serverOrigin, {
+        evaluate,
+        snack,
+        connectedPrinterId: () => printer.connectedId,
+        paperWidths,
+      });
     },
     onForeignCall: (origin, answered) =>
       panel.note(

@@ -1,6 +1,7 @@
 // The phone put together: the app's platform-free printer link and exporter over the phone's own
 // libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs.
 // The desktop till's counterpart is desktop/till.ts.
+import { PaperWidths } from '../core/htmlPrint/paperWidths';
 import type { Exporter, PermissionRequester } from '../core/handlers';
 import { Downloader } from '../core/export/downloader';
 import { BlePrinter } from '../core/printer/blePrinter';
@@ -11,6 +12,8 @@ export interface PhoneDevices {
   printer: BlePrinter;
   exporter: Exporter;
   permissions: PermissionRequester;
+  /** Paper widths by printer, for HTML receipts printed without a stated width. */
+  paperWidths: PaperWidths;
 }
 
 let devices: PhoneDevices | null = null;
@@ -25,6 +28,7 @@ export function phoneDevices(): PhoneDevices {
     printer: new BlePrinter(loadBleManagerClient().createBleManagerClient()),
     exporter: lazyExporter(),
     permissions: createAndroidPermissionRequester(),
+    paperWidths: new PaperWidths(),
   };
   return devices;
 }

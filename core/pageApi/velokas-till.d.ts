@@ -15,11 +15,17 @@ interface VelokasStatusResult {
 }
 /** Options of `NativeBT.printHtml`. */
 interface VelokasHtmlPrintOptions {
-  /** Dots across the paper, a whole number from 8 to 2048: 384 for 58 mm (default), 576 for 80 mm. */
+  /**
+   * Dots across the paper's printable width, a whole number from 8 to 2048: 384 for 58 mm paper,
+   * 576 for 80 mm. Without it: the width the page's `@page { size }` states (as written, so
+   * `size: 80mm auto` counts), else the connected printer's paper, else 58 mm.
+   */
   width?: number;
   /** Cut the paper at the end (printers without a cutter ignore it); default false. */
   cut?: boolean;
 }
+/** Answer of `NativeBT.printHtml`: `skipped` lists the pictures left out, when there are any. */
+type VelokasHtmlPrintResult = { ok: true; skipped?: string[] } | { ok: false; error: string };
 /** What the app's `saveFile` answers; `save` gives it through. */
 type VelokasSaveResult = { ok: true; path: string } | { ok: false; error: string };
 
@@ -31,19 +37,22 @@ interface VelokasNativeBT {
   status(): Promise<VelokasStatusResult>;
   disconnect(): Promise<{ ok: true }>;
   /**
-   * Draws an element, an HTML text or (without a source) the whole document's print view at the
-   * paper width, one CSS pixel per dot, with the page's stylesheets and their `@media print`
-   * rules; turns it into ESC/POS raster and sends it as `write` does. Connects first (permissions,
-   * picker) when no printer is connected. Failures, each with nothing sent: the connect's own
-   * (e.g. "Dibatalkan"), "Gambar dari situs lain tidak bisa dicetak: <url>" (an image another
-   * origin does not share), "Tidak ada yang bisa dicetak: hasilnya kosong.", "Struk terlalu
-   * panjang: <n> titik, batas 8000 titik (1 m kertas).", and write's failures.
+   * Draws an element, an HTML text or (without a source) the whole document's print view as a
+   * print driver prints it: true size at 203 dpi (96 CSS px per inch), the page's stylesheets and
+   * their `@media print` rules, `@page` margins, a page wider than the paper shrunk to fit; text
+   * as solid ink; turns it into ESC/POS raster and sends it as `write` does. Connects first
+   * (permissions, picker) when no printer is connected. Pictures that cannot be read (another
+   * origin without CORS, a missing or broken file) are left out and named in `skipped`.
+   * Failures, each with nothing sent: the connect's own (e.g. "Dibatalkan"), "Tidak ada yang bisa
+   * dicetak: hasilnya kosong.", "Struk terlalu panjang: <n> titik, batas 8000 titik (1 m
+   * kertas).", "Struk tidak selesai digambar dalam 10 detik; tidak ada yang dicetak.", "Struk
+   * selebar <n> titik (...) tidak muat di kertas printer ini (...)", and write's failures.
    * `window.print()` prints the document the same way and shows a failure on the screen.
    */
   printHtml(
     source?: Element | string,
     options?: VelokasHtmlPrintOptions,
-  ): Promise<VelokasWriteResult>;
+  ): Promise<VelokasHtmlPrintResult>;
 }
 
 interface VelokasNativeScanner {

@@ -18,20 +18,33 @@ export function bridgePage(): void {
     return bridge.invoke(name, arg);
   }
 
+  async function ensureConnected(): Promise<{ ok?: boolean; error?: string }> {
+    const state = (await call('btStatus')) as { status?: string };
+    if (state.status === 'connected') return { ok: true };
+    return (await call('btConnect')) as { ok?: boolean; error?: string };
+  }
+
   // The HTML printer comes from the app on the first HTML print; it hands back the raster bytes,
-  // which go out as a write once a printer is connected.
+  // which go out as a write once a printer is connected and the job fits its paper. It asks for
+  // the printer's paper (connecting first) only when neither the call nor the page states one.
   async function printHtml(source?: Element | string, options?: HtmlPrintOptions) {
     if (!w.__POS_HTML_PRINT__) await call('htmlPrinterLoad');
     const render = w.__POS_HTML_PRINT__;
     if (!render) return { ok: false, error: 'Exception: pencetak HTML tidak termuat.' };
-    const job = await render(source, options);
+    const job = await render(source, options, async function () {
+      const link = await ensureConnected();
+      if (!link.ok) throw new Error(link.error);
+      return (await call('printerPaper')) as number | null;
+    });
     if (!job.ok) return job;
-    const state = (await call('btStatus')) as { status?: string };
-    if (state.status !== 'connected') {
-      const connected = (await call('btConnect')) as { ok?: boolean; error?: string };
-      if (!connected.ok) return { ok: false, error: connected.error };
-    }
-    return call('btWrite', job.data);
+    const link = await ensureConnected();
+    if (!link.ok) return { ok: false, error: link.error };
+    const fits = (await call('paperCheck', { width: job.width, stated: job.stated })) as {
+      ok: boolean;
+    };
+    if (!fits.ok) return fits;
+    const written = (await call('btWrite', job.data)) as { ok?: boolean };
+    return written.ok && job.skipped.length > 0 ? { ok: true, skipped: job.skipped } : written;
   }
 
   // Prints the document's print view on the receipt printer; a failure shows on the screen.

@@ -85,6 +85,11 @@ export class BlePrinter {
     return 'connected';
   }
 
+  /** The connected printer's id, or null. */
+  get connectedId(): string | null {
+    return this.status === 'connected' ? this.currentDevice!.id : null;
+  }
+
   get deviceName(): string {
     const device = this.currentDevice;
     return device === null ? FALLBACK_NAME : this.client.deviceName(device);

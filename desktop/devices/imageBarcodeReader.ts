@@ -4,7 +4,12 @@
 // background (bwip-js's default) would show no bars at all.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import {
+  prepareZXingModule,
+  readBarcodes,
+  type ReadResult,
+  type ReaderOptions,
+} from 'zxing-wasm/reader';
 
 import { SCANNED_FORMATS, type ScannedFormat } from '../../core/scan/detection';
 
@@ -53,6 +58,14 @@ export async function readBarcodeTexts(
   image: Uint8Array,
   formats: ReaderOptions['formats'] = SCANNER_FORMATS,
 ): Promise<string[]> {
+  return (await readValidBarcodes(image, formats)).map((r) => r.text);
+}
+
+/** Every valid barcode found in a PNG or JPEG, with where it is, in the reader's order. */
+export async function readValidBarcodes(
+  image: Uint8Array,
+  formats: ReaderOptions['formats'] = SCANNER_FORMATS,
+): Promise<ReadResult[]> {
   const size = readImageSize(image);
   if (!size) throw new ImageRefused('Gambar tidak terbaca: bukan PNG, JPEG, GIF, BMP atau WebP.');
   if (size.width * size.height > MAX_IMAGE_PIXELS) {
@@ -77,5 +90,5 @@ export async function readBarcodeTexts(
     },
     { formats, tryHarder: true, maxNumberOfSymbols: 8 },
   );
-  return results.filter((r) => r.isValid).map((r) => r.text);
+  return results.filter((r) => r.isValid);
 }

@@ -73,7 +73,10 @@ export class VirtualBleClient extends BleRadio<VirtualPrinterSetup> {
   }
 }
 
-/** Two printers as shops have them: one with a write characteristic, one that only takes writes without response. */
+/**
+ * Printers as shops have them: two 58 mm ones (one with a write characteristic, one that only
+ * takes writes without response) and an 80 mm one.
+ */
 export function demoPrinters(): VirtualPrinterSetup[] {
   return [
     {
@@ -110,6 +113,22 @@ export function demoPrinters(): VirtualPrinterSetup[] {
               write: false,
               writeWithoutResponse: true,
             },
+          ],
+        },
+      ],
+    },
+    {
+      id: '04:7F:0E:52:C8:19',
+      name: 'RPP80',
+      rssi: -66,
+      maxMtu: 185,
+      bonded: true,
+      paperDots: 576,
+      services: [
+        {
+          uuid: '18f0',
+          characteristics: [
+            { serviceUuid: '18f0', uuid: '2af1', write: true, writeWithoutResponse: true },
           ],
         },
       ],

@@ -47,7 +47,7 @@ describe('printer picker card', () => {
     expect(picker()).toMatchObject({ scanning: true, results: [] });
     await jest.advanceTimersByTimeAsync(1500);
     // The nameless devices nearby advertise too, but never show.
-    expect(names()).toEqual(['RPP02N -58 dBm', 'MTP-II -74 dBm']);
+    expect(names()).toEqual(['RPP02N -58 dBm', 'MTP-II -74 dBm', 'RPP80 -66 dBm']);
     await jest.advanceTimersByTimeAsync(PICKER_SPINNER_MS - 1500 - 1);
     expect(picker().scanning).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
@@ -58,8 +58,7 @@ describe('printer picker card', () => {
   });
 
   it('shows nothing found when every printer is off', async () => {
-    ble.setPowered('DC:0D:30:9A:41:07', false);
-    ble.setPowered('66:22:B1:0C:7E:3A', false);
+    for (const { id } of demoPrinters()) ble.setPowered(id, false);
     void panel.showDevicePicker();
     await jest.advanceTimersByTimeAsync(PICKER_SPINNER_MS);
     expect(picker()).toMatchObject({ scanning: false, results: [] });

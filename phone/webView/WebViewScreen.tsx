@@ -56,11 +56,13 @@ function _registerHandlers(
   screen: HandlerContext,
   devices: () => PhoneDevices,
 ): void {
-  const { printer, exporter, permissions } = devices();
+  const { printer, exporter, permissions, paperWidths } = devices();
   registerBridgeHandlers(register, { ...screen, printer, exporter, permissions });
   registerHtmlPrintHandlers(register, serverBaseUrl, {
     evaluate: screen.evaluate,
     snack: screen.snack,
+    connectedPrinterId: () => printer.connectedId,
+    paperWidths,
   });
 }
 

@@ -1,6 +1,6 @@
 // Page code: the hidden same-origin frame the receipt is laid out in, and the copy of the receipt
 // put into it.
-import { crossOrigin } from './printFailure';
+import { PrintFailure } from './printFailure';
 
 const LEFT_OUT = 'script,noscript,iframe,frame,object,embed,link,template';
 const FLAT =
@@ -56,25 +56,33 @@ export function isElement(value: unknown): value is Element {
   return typeof value === 'object' && value !== null && (value as Node).nodeType === 1;
 }
 
-/** A copy of the node for the frame, without what must not load or run there. */
-function cleanCopy(node: Node, doc: Document, keepStyles: boolean): Node {
+/** A copy of the node for the frame, without what must not load or run there, or null. */
+function cleanCopy(node: Node, doc: Document, keepStyles: boolean): Node | null {
+  const unwanted = keepStyles ? LEFT_OUT : LEFT_OUT + ',style';
+  // The node itself too: a whole page's body holds scripts, frames and this printer's own frame.
+  if (isElement(node) && node.matches(unwanted)) return null;
   const copy = node.cloneNode(true);
   if (isElement(copy)) {
-    const unwanted = keepStyles ? LEFT_OUT : LEFT_OUT + ',style';
     for (const inner of Array.from(copy.querySelectorAll(unwanted))) inner.remove();
   }
   return doc.adoptNode(copy);
 }
 
-/** Puts the receipt into the frame; answers the element whose box is the receipt, or null. */
-export function placeContent(source: unknown, doc: Document): Element | null {
+/**
+ * Puts the receipt into the frame; answers the element whose box is the receipt, or null for the
+ * whole frame. A canvas that cannot be read is left out, and named in `skipped`.
+ */
+export function placeContent(source: unknown, doc: Document, skipped: string[]): Element | null {
   copyAttributes(document.documentElement, doc.documentElement);
   if (document.body) copyAttributes(document.body, doc.body);
   if (typeof source === 'string') {
     const parsed = new DOMParser().parseFromString(source, 'text/html');
     const nodes: Node[] = Array.from(parsed.head.querySelectorAll('style'));
     nodes.push(...Array.from(parsed.body.childNodes));
-    for (const node of nodes) doc.body.appendChild(cleanCopy(node, doc, true));
+    for (const node of nodes) {
+      const copy = cleanCopy(node, doc, true);
+      if (copy) doc.body.appendChild(copy);
+    }
     return null;
   }
   const whole =
@@ -101,9 +109,11 @@ export function placeContent(source: unknown, doc: Document): Element | null {
   // The page's own styles come from its stylesheets: copies of its style elements are left out.
   const nodes = whole ? Array.from(element.childNodes) : [element];
   const copies = nodes.map(function (node) {
-    return parent.appendChild(cleanCopy(node, doc, false));
+    const copy = cleanCopy(node, doc, false);
+    return copy && parent.appendChild(copy);
   });
-  const target = whole ? null : (copies[0] as Element);
+  const target = whole ? null : (copies[0] as Element | null);
+  if (!whole && !target) throw new PrintFailure('Tidak ada yang bisa dicetak: hasilnya kosong.');
   // A canvas copy is blank: it becomes a picture of the original.
   const originals = Array.from(element.querySelectorAll('canvas'));
   const blanks = Array.from((target || doc.body).querySelectorAll('canvas'));
@@ -113,7 +123,9 @@ export function placeContent(source: unknown, doc: Document): Element | null {
     try {
       picture.src = originals[index] ? originals[index]!.toDataURL() : '';
     } catch {
-      throw crossOrigin('canvas');
+      // Drawn from another origin's picture: it keeps its box and prints as nothing.
+      picture.style.setProperty('visibility', 'hidden', 'important');
+      skipped.push('canvas');
     }
     blank.replaceWith(picture);
   });

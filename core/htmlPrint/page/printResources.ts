@@ -1,7 +1,5 @@
 // Page code: what the receipt loads (images, background images, font files) as data URLs, so the
 // drawing of the frame's document needs nothing from the network.
-import { crossOrigin } from './printFailure';
-
 const FONT_FACE_RULE = 5;
 
 function dataUrl(url: string): Promise<string> {
@@ -22,8 +20,27 @@ function dataUrl(url: string): Promise<string> {
     });
 }
 
-export async function inlineImages(root: Element, doc: Document): Promise<void> {
+/** Settles once the image has loaded or failed, so layout has its size. */
+function loaded(image: HTMLImageElement): Promise<void> {
+  return new Promise<void>(function (resolve) {
+    if (image.complete) return resolve();
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
+  }).then(function () {
+    return image.decode().catch(function () {
+      return undefined;
+    });
+  });
+}
+
+/**
+ * Gives the receipt's images data URLs, the only pictures an SVG drawing shows. An image that
+ * cannot be read (another origin without CORS, a missing or broken file) keeps its address, so it
+ * keeps its place in the layout and draws as nothing; its address is answered.
+ */
+export async function inlineImages(root: Element, doc: Document): Promise<string[]> {
   const images = Array.from(root.querySelectorAll('img'));
+  const skipped: string[] = [];
   await Promise.all(
     images.map(async function (image) {
       image.removeAttribute('srcset');
@@ -32,22 +49,27 @@ export async function inlineImages(root: Element, doc: Document): Promise<void> 
       const src = image.getAttribute('src');
       if (!src || /^data:/i.test(src)) return;
       const url = new URL(src, doc.baseURI).href;
-      image.src = await dataUrl(url).catch(function () {
-        throw crossOrigin(url);
+      const data = await dataUrl(url).catch(function () {
+        return null;
       });
+      if (data) image.src = data;
+      else skipped.push(url);
     }),
   );
-  await Promise.all(
-    images.map(function (image) {
-      return image.decode().catch(function () {
-        return undefined;
-      });
-    }),
-  );
+  await Promise.all(images.map(loaded));
+  for (const image of images) {
+    if (/^data:/i.test(image.src) && image.naturalWidth === 0)
+      skipped.push(image.src.slice(0, 40) + '...');
+  }
+  return skipped;
 }
 
 /** Data URLs for what the laid-out receipt uses: background images and its fonts' files. */
-export async function usedResources(root: Element, doc: Document): Promise<Map<string, string>> {
+export async function usedResources(
+  root: Element,
+  doc: Document,
+  skipped: string[],
+): Promise<Map<string, string>> {
   const view = doc.defaultView!;
   const urls = new Set<string>();
   const inline: HTMLElement[] = [];
@@ -80,12 +102,11 @@ export async function usedResources(root: Element, doc: Document): Promise<Map<s
   const found = new Map<string, string>();
   await Promise.all(
     Array.from(urls).map(async function (url) {
-      found.set(
-        url,
-        await dataUrl(url).catch(function () {
-          throw crossOrigin(url);
-        }),
-      );
+      const data = await dataUrl(url).catch(function () {
+        return null;
+      });
+      if (data) found.set(url, data);
+      else skipped.push(url);
     }),
   );
   await Promise.all(
