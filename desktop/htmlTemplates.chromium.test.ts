@@ -198,3 +198,31 @@ describe('paper width', () => {
     expect(lastId()).toBe(before);
   });
 });
+
+// Last: the page's clock stays under the test's hand from here on.
+describe('a render that does not finish', () => {
+  it('is abandoned after 10 s with a clear text, and nothing is sent', async () => {
+    await page().goto(`${shop.origin}/dashboard`);
+    // A picture whose answer never comes holds the drawing; once it is asked for, the limit runs.
+    let asked: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page().route('**/never.png', () => asked());
+    await page().clock.install();
+    await page().clock.pauseAt(Date.now() + 60_000);
+    const before = lastId();
+    let settled = false;
+    const printed = page()
+      .evaluate(`NativeBT.printHtml('<p>Struk</p><img src="/never.png">', { width: 384 })`)
+      .finally(() => (settled = true));
+    await requested;
+    await page().clock.runFor(9_999);
+    expect(settled).toBe(false);
+    await page().clock.runFor(1);
+    expect(await printed).toEqual({
+      ok: false,
+      error: 'Struk tidak selesai digambar dalam 10 detik; tidak ada yang dicetak.',
+    });
+    await desk.till.settled();
+    expect(lastId()).toBe(before);
+  });
+});
