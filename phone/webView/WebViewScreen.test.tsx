@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { renderScreen } from '../testing/renderScreen';
+import { PaperWidths } from '../../core/htmlPrint/paperWidths';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import type { PhoneDevices } from '../phoneDevices';
@@ -13,7 +14,11 @@ import { WebViewScreen, type HandlerContext } from './WebViewScreen';
 const START = 'https://pos.example.test/dashboard';
 
 // What the picker sheet scans with; the handlers are the test's own.
-const devices = () => ({ printer: new BlePrinter(new FakeBleClient()) }) as PhoneDevices;
+const devices = () =>
+  ({
+    printer: new BlePrinter(new FakeBleClient()),
+    paperWidths: new PaperWidths(),
+  }) as PhoneDevices;
 
 async function setup({ create = true } = {}) {
   const { FakeWebHostView, host } = makeFakeWebHostView();
@@ -171,6 +176,8 @@ describe('WebViewScreen', () => {
         'saveFile',
         'htmlPrinterLoad',
         'printNotice',
+        'printerPaper',
+        'paperCheck',
       ]);
       await expect(host.controller.invoke('btStatus', [])).resolves.toEqual({
         status: 'no_device',
@@ -178,6 +185,8 @@ describe('WebViewScreen', () => {
       });
       // The HTML printer goes to the page shown now, before the page's call is answered.
       await expect(host.controller.invoke('htmlPrinterLoad', [])).resolves.toBe(true);
+      // No printer connected: no paper known.
+      await expect(host.controller.invoke('printerPaper', [])).resolves.toBeNull();
       expect(host.controller.evaluated).toEqual([htmlPrinterScript('https://pos.example.test')]);
     });
   });

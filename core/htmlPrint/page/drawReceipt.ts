@@ -3,6 +3,7 @@
 // fit), drawn as the browser renders it (the frame's document through an SVG foreignObject onto a
 // canvas) and made into printer dots.
 import { toDots, type DotRect } from '../dithering';
+import { paperContext } from './paperCanvas';
 import { DOTS_PER_PX } from './paperSize';
 import { crossOrigin, PrintFailure } from './printFailure';
 import { placeContent } from './printFrame';
@@ -223,12 +224,7 @@ export async function drawReceipt(
   }
 
   const picture = await pictureOf(doc, root, layoutWidth, bottom, skipped);
-  const canvas = document.createElement('canvas');
-  canvas.width = paperDots;
-  canvas.height = height;
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, paperDots, height);
+  const context = paperContext(paperDots, height);
   context.drawImage(picture, left, above - top * scale, layoutWidth * scale, bottom * scale);
   let pixels: Uint8ClampedArray;
   try {

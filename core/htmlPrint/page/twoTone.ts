@@ -1,6 +1,7 @@
 // Page code: pictures of few colours (barcodes, QR codes, logos) print thresholded rather than
 // dithered, and a code's modules are laid on whole dots, so every bar and square has one width
 // on paper and scanners read it.
+import { paperContext } from './paperCanvas';
 
 /** A picture's dots, placed at `x`, `y` on the receipt. */
 export interface PlacedDots {
@@ -27,12 +28,7 @@ function inkOf(image: HTMLImageElement): Uint8Array | null {
   const width = image.naturalWidth;
   const height = image.naturalHeight;
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
+  const context = paperContext(width, height);
   context.drawImage(image, 0, 0);
   const rgba = context.getImageData(0, 0, width, height).data;
   const counts = new Map<number, number>();
