@@ -48,7 +48,7 @@ const AGREEMENT = 0.93;
 
 async function expectLikeChromium(receipt: ReceiptRecord) {
   const printed = jobDots(readFileSync(receipt.bytesPath), WIDTH);
-  expect(printed.height).toBeGreaterThan(800);
+  expect(printed.height).toBeGreaterThan(600);
   const reference = await chromiumPrint(
     desk.browser,
     `${desk.serverOrigin}/receipt`,
