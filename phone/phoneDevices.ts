@@ -1,7 +1,7 @@
 // The phone put together: the app's platform-free printer link and exporter over the phone's own
 // libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs.
 // The desktop till's counterpart is desktop/till.ts.
-import { PaperWidths } from '../core/htmlPrint/paperWidths';
+import { PaperWidths, type PaperWidthStore } from '../core/htmlPrint/paperWidths';
 import type { Exporter, PermissionRequester } from '../core/handlers';
 import { Downloader } from '../core/export/downloader';
 import { BlePrinter } from '../core/printer/blePrinter';
@@ -28,7 +28,7 @@ export function phoneDevices(): PhoneDevices {
     printer: new BlePrinter(loadBleManagerClient().createBleManagerClient()),
     exporter: lazyExporter(),
     permissions: createAndroidPermissionRequester(),
-    paperWidths: new PaperWidths(),
+    paperWidths: new PaperWidths(new Map(), lazyPaperWidthStore()),
   };
   return devices;
 }
@@ -43,10 +43,21 @@ function lazyExporter(): Exporter {
   };
 }
 
+/** The store loads the storage library on the first HTML print that asks for a width. */
+function lazyPaperWidthStore(): PaperWidthStore {
+  const store = () => loadPaperWidthStore().blobUtilPaperWidthStore;
+  return { read: () => store().read(), write: (text) => store().write(text) };
+}
+
 // Loaded on demand: each library sets itself up as its module loads.
 function loadBleManagerClient(): typeof import('./devices/bleManagerClient') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./devices/bleManagerClient');
+}
+
+function loadPaperWidthStore(): typeof import('./devices/blobUtilPaperWidthStore') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./devices/blobUtilPaperWidthStore');
 }
 
 function loadBlobUtilPlatform(): typeof import('./devices/blobUtilExportPlatform') {

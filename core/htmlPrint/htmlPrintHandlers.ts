@@ -76,11 +76,11 @@ export function registerHtmlPrintHandlers(
     if (typeof text === 'string') services.snack(PRINT_FAILED_SNACK_PREFIX + text);
     return null;
   });
-  register('printerPaper', () => {
+  register('printerPaper', async () => {
     const id = services.connectedPrinterId();
     return id === null ? null : paperWidths.dotsOf(id);
   });
-  register('paperCheck', (args): JsonValue => {
+  register('paperCheck', async (args): Promise<JsonValue> => {
     const job = (typeof args[0] === 'object' && args[0] !== null ? args[0] : {}) as {
       width?: unknown;
       stated?: unknown;
@@ -90,7 +90,7 @@ export function registerHtmlPrintHandlers(
     if (typeof width !== 'number' || id === null) return { ok: true };
     const known = paperWidths.knownDotsOf(id);
     if (known !== null && width > known) return { ok: false, error: tooWideText(width, known) };
-    if (stated === true) paperWidths.remember(id, width);
+    if (stated === true) await paperWidths.remember(id, width);
     return { ok: true };
   });
 }

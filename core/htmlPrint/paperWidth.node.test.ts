@@ -1,7 +1,7 @@
 import type { BridgeHandler } from '../bridge/bridgeHandler';
 import { registerHtmlPrintHandlers, tooWideText } from './htmlPrintHandlers';
 import { dotsForPaperMm, statedPaperMm } from './page/paperSize';
-import { PaperWidths } from './paperWidths';
+import { PaperWidths, type PaperWidthStore } from './paperWidths';
 
 describe('the paper an @page rule states, as written', () => {
   it.each([
@@ -66,5 +66,44 @@ describe('paper widths by printer', () => {
     expect(await call('printerPaper')).toBe(576);
     expect(await handlers(KNOWN)('printerPaper')).toBe(384);
     expect(await handlers(null)('printerPaper')).toBeNull();
+  });
+});
+
+describe('remembered paper widths', () => {
+  function memoryStore(text: string | null = null) {
+    let saved = text;
+    return {
+      read: jest.fn(async () => saved),
+      write: jest.fn(async (next: string) => void (saved = next)),
+    };
+  }
+
+  it('outlive the app: a new start reads what the last one remembered', async () => {
+    const store = memoryStore();
+    await new PaperWidths(new Map(), store).remember('AA:01', 576);
+    const next = new PaperWidths(new Map(), store);
+    expect(await next.dotsOf('AA:01')).toBe(576);
+    expect(await next.dotsOf('BB:02')).toBeNull();
+    // The same width again writes nothing.
+    await next.remember('AA:01', 576);
+    expect(store.write).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'an unreadable store',
+      { read: () => Promise.reject(new Error('EIO')), write: async () => undefined },
+    ],
+    ['a broken file', memoryStore('{"AA:01": 576')],
+    ['entries that are no widths', memoryStore('{"AA:01": "wide", "BB:02": 5.5}')],
+    [
+      'a store that cannot write',
+      { read: async () => null, write: () => Promise.reject(new Error('ENOSPC')) },
+    ],
+  ] as [string, PaperWidthStore][])('keep working over %s', async (_label, store) => {
+    const widths = new PaperWidths(new Map(), store);
+    expect(await widths.dotsOf('AA:01')).toBeNull();
+    await widths.remember('CC:03', 576);
+    expect(await widths.dotsOf('CC:03')).toBe(576);
   });
 });
