@@ -2,6 +2,7 @@
 // NativeBT.printHtml and with window.print() reaches the virtual printer, its preview matches
 // Chromium's own print rendering made 1-bit the same way, and its codes read back; every failure
 // is a clear result with nothing sent.
+import { createCanvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 
 import { htmlPrinterScript } from '../core/htmlPrint/htmlPrintHandlers';
@@ -119,6 +120,55 @@ describe('failures are results, and nothing is sent', () => {
         `[typeof window.__POS_HTML_PRINT__, /native code/.test(String(window.print))]`,
       ),
     ).toEqual(['undefined', true]);
+  });
+});
+
+/** A PNG data URL of a grey ramp (a photograph's tones) or of black and white squares (a code's). */
+function pictureUrl(kind: 'photo' | 'squares'): string {
+  const canvas = createCanvas(96, 96);
+  const context = canvas.getContext('2d');
+  for (let x = 0; x < 96; x++) {
+    for (let y = 0; y < 96; y++) {
+      const grey =
+        kind === 'photo' ? Math.round((x / 95) * 255) : ((x >> 3) + (y >> 3)) % 2 ? 255 : 0;
+      context.fillStyle = `rgb(${grey},${grey},${grey})`;
+      context.fillRect(x, y, 1, 1);
+    }
+  }
+  return canvas.toDataURL('image/png');
+}
+
+describe('pictures', () => {
+  it('dithers a photograph and prints a picture of two colours on whole dots', async () => {
+    await page().goto(`${desk.serverOrigin}/receipt`);
+    await page().evaluate(htmlPrinterScript(desk.serverOrigin));
+    const html = ['photo', 'squares']
+      .map(
+        (kind) =>
+          `<img src="${pictureUrl(kind as 'photo')}" style="display:block;width:96px;height:96px">`,
+      )
+      .join('');
+    const job = (await page().evaluate(
+      `window.__POS_HTML_PRINT__(${JSON.stringify('<div style="margin:0">' + html + '</div>')}, { width: 384 }).then((j) => j.data)`,
+    )) as string;
+    const { dots, width } = jobDots(Buffer.from(job, 'base64'), WIDTH);
+    // 96 CSS px is 203 dots: each row of the photo is a mix, each square a solid block.
+    const row = (y: number, from: number, to: number) => {
+      let ink = 0;
+      for (let x = from; x < to; x++) ink += dots[y * width + x]!;
+      return ink / (to - from);
+    };
+    const middle = row(100, 80, 120);
+    expect(middle).toBeGreaterThan(0.2);
+    expect(middle).toBeLessThan(0.8);
+    // The squares' picture: 12 squares of 8 pixels, on 2 dots a pixel (192 of 203 dots), centred.
+    const [left, top] = [6, 203 + 6];
+    expect([
+      row(top + 8, left, left + 16),
+      row(top + 8, left + 16, left + 32),
+      row(top + 24, left, left + 16),
+      row(top + 24, left + 16, left + 32),
+    ]).toEqual([1, 0, 0, 1]);
   });
 });
 
