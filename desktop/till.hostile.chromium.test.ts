@@ -127,20 +127,31 @@ describe('downloads', () => {
 });
 
 describe('a document of the server with an opaque origin', () => {
-  it('has its calls answered null, reaching no handler', async () => {
+  it('gets no bridge, and a call made with the secret is answered null, reaching no handler', async () => {
     await page().goto(`${server.origin}/sandboxed`);
     expect(await page().evaluate('[self.origin, location.origin]')).toEqual([
       'null',
       server.origin,
     ]);
+    expect(await page().evaluate('[typeof hostBridge, typeof NativeBT]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
     const before = readdirSync(exportDir()).sort();
-    const answers = await page().evaluate(`Promise.all([
-      NativeBT.status(),
-      hostBridge.invoke('saveFile', { filename: 'ulasan.txt', base64: 'QUJD', mime: 'text/plain' }),
-    ])`);
-    expect(answers).toEqual([null, null]);
-    expect(readdirSync(exportDir()).sort()).toEqual(before);
+    // As if the secret had leaked to it: the host judges the document's own origin too.
+    const call = {
+      secret: desk.till.secret,
+      token: 't',
+      id: 1,
+      name: 'saveFile',
+      args: [{ filename: 'ulasan.txt', base64: 'QUJD', mime: 'text/plain' }],
+    };
+    await page().evaluate(
+      `ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(call))})`,
+    );
+    await desk.panel.until(() => desk.panel.events[0]?.text.includes('null'));
     expect(desk.panel.events[0]!.text).toBe('Panggilan dari null dijawab null');
+    expect(readdirSync(exportDir()).sort()).toEqual(before);
   });
 });
 

@@ -17,6 +17,12 @@ export function bridgePage(): void {
     return bridge.invoke(name, arg);
   }
 
+  // A call the bridge refused as too large answers as the handler's own failures do.
+  function refusedAsResult(error: unknown): { ok: false; error: string } {
+    if (error instanceof RangeError) return { ok: false, error: error.message };
+    throw error;
+  }
+
   // The HTML printer comes from the app on the first HTML print; it hands back the raster bytes,
   // which go out as a write once a printer is connected.
   async function printHtml(source?: Element | string, options?: HtmlPrintOptions) {
@@ -30,7 +36,7 @@ export function bridgePage(): void {
       const connected = (await call('btConnect')) as { ok?: boolean; error?: string };
       if (!connected.ok) return { ok: false, error: connected.error };
     }
-    return call('btWrite', job.data);
+    return call('btWrite', job.data).catch(refusedAsResult);
   }
 
   // Prints the document's print view on the receipt printer; a failure shows on the screen.
@@ -50,7 +56,7 @@ export function bridgePage(): void {
       return call('btConnect');
     },
     write: function (b64: string) {
-      return call('btWrite', b64);
+      return call('btWrite', b64).catch(refusedAsResult);
     },
     status: function () {
       return call('btStatus');
@@ -119,7 +125,7 @@ export function bridgePage(): void {
       // page holds only the base64 text.
       const base64 = await blob.arrayBuffer().then(abToBase64);
       const file: SaveFileArgument = { filename: name, base64: base64, mime: m };
-      return await call('saveFile', file);
+      return await call('saveFile', file).catch(refusedAsResult);
     } catch (error) {
       console.warn('[NativeSave] gagal:', error);
       return undefined;

@@ -18,6 +18,7 @@ import {
   type Site,
 } from './testing/chromiumHarness';
 import { injectedPageScript } from '../bridge';
+import { CALL_TOO_LARGE } from '../bridge/messageLimit';
 
 jest.setTimeout(60_000);
 
@@ -293,6 +294,30 @@ describe('saved bytes', () => {
     const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(file.filename).toBe('big.bin');
     expect(digest(Buffer.from(file.base64, 'base64'))).toBe(digest(BIG));
+  });
+});
+
+describe('calls too large for the app', () => {
+  const MiB = 2 ** 20;
+  // Zero bytes made in the page, saved through a blob: address as a page export does.
+  const saveOf = (bytes: number) =>
+    `NativeDownloader.save(URL.createObjectURL(new Blob([new Uint8Array(${bytes})])), 'big.bin')`;
+
+  it('saves a 30 MiB file', async () => {
+    const result = evaluate(saveOf(30 * MiB));
+    const file = await nextSave();
+    expect(file.base64).toHaveLength(40 * MiB);
+    expect(await result).toEqual({ ok: true, path: '/export/file' });
+  });
+
+  it.each([
+    ['a save of 30 MiB + 64 KiB', saveOf(30 * MiB + 64 * 1024)],
+    ['a save of 41 MiB', saveOf(41 * MiB)],
+    ['a write of 41 MiB', `NativeBT.write('A'.repeat(${41 * MiB}))`],
+  ])('refuses %s in the page with the limit, posting nothing', async (_label, call) => {
+    expect(await evaluate(call)).toEqual({ ok: false, error: CALL_TOO_LARGE });
+    expect(bridged.posts).toEqual([]);
+    expect(handlers.calls).toEqual([]);
   });
 });
 

@@ -76,7 +76,7 @@ function relayScript(documentOrigin: string): string {
   return `(function () {
   var send = globalThis.${POST_BINDING};
   if (typeof send !== 'function') return;
-  var own = location.origin === ${JSON.stringify(documentOrigin)};
+  var own = self.origin === ${JSON.stringify(documentOrigin)};
   var second = 0, used = 0, now = performance.now.bind(performance);
   window.addEventListener('${POST_BINDING}', function (event) {
     var data = event.detail;
