@@ -78,6 +78,7 @@ export class DevicePanel {
       // The printers' byte counts move with every piece they receive.
       devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
+      devices.exports.changes.subscribe(() => this.changed()),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);

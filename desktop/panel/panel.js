@@ -345,6 +345,8 @@ function render(state) {
     fileRow,
     (node, f) => node.refresh(f, state.lastOpened),
   );
+  const unlisted = state.fileCount - state.files.length;
+  setText($('files-more'), unlisted > 0 ? '… dan ' + unlisted + ' file lain di folder' : '');
   syncList(
     $('events'),
     state.events,
