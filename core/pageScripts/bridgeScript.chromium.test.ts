@@ -297,6 +297,49 @@ describe('saved bytes', () => {
   });
 });
 
+describe('what the page asks for', () => {
+  it('tells the app each address it goes to: links, window.open, detached links, navigations', async () => {
+    const asked: string[] = [];
+    bridged.channel.register('pageRequest', ([url]) => {
+      asked.push(url as string);
+      return null;
+    });
+    const base = server.origin;
+    // The page's own window.open, and a clicked link that opens a window.
+    await evaluate(`window.open('/next?via=open'); 0`);
+    await evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = '/next?via=blank';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+    })()`);
+    await bridged.settled();
+    expect(asked).toEqual([`${base}/next?via=open`, `${base}/next?via=blank`]);
+
+    // A link outside the document, then a script's own navigation: each in a new document.
+    await Promise.all([
+      bridged.page.waitForURL(`${base}/next?via=detached`),
+      evaluate(`(() => {
+        const link = document.createElement('a');
+        link.href = '/next?via=detached';
+        link.click();
+      })()`),
+    ]);
+    await Promise.all([
+      bridged.page.waitForURL(`${base}/next?via=location`),
+      evaluate(`location.href = '/next?via=location'; 0`),
+    ]);
+    await bridged.settled();
+    expect(asked.slice(2)).toEqual([
+      // The detached link: once from its click, once as the document's navigation.
+      `${base}/next?via=detached`,
+      `${base}/next?via=detached`,
+      `${base}/next?via=location`,
+    ]);
+  });
+});
+
 describe('calls too large for the app', () => {
   const MiB = 2 ** 20;
   // Zero bytes made in the page, saved through a blob: address as a page export does.
