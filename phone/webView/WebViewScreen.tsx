@@ -96,12 +96,9 @@ export function WebViewScreen({
 
   const onRegisterHandlers = useCallback(
     (register: RegisterHandler) => {
-      const { printer, exporter, permissions } = devices();
       registerHandlers(register, {
+        ...devices(),
         serverOrigin: serverBaseUrl,
-        printer,
-        exporter,
-        permissions,
         snack: _snack,
         showDevicePicker,
         openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
