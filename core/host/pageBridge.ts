@@ -20,13 +20,14 @@ export interface PageBridge {
 export function createPageBridge(
   serverOrigin: string,
   fill: RandomFill,
-  injected: (secret: string) => string = (secret) =>
-    injectedPageScript(serverOrigin, secret, bridgeScript),
+  injected?: (secret: string) => string,
 ): PageBridge {
   const secret = createBridgeSecret(fill);
   return {
     channel: new BridgeChannel(serverOrigin, secret),
-    injectedText: injected(secret),
+    injectedText: injected
+      ? injected(secret)
+      : injectedPageScript(serverOrigin, secret, bridgeScript),
     secret,
   };
 }

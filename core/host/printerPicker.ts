@@ -2,7 +2,7 @@
 // scans while open, lists the devices of the latest scan update that have a name, spins for the
 // scan period, offers a new scan after it, and stops the scan when it closes. Nothing that
 // arrives after it has closed changes it.
-import type { BleDevice, ScanResult } from '../printer/bleClient';
+import type { ScanResult } from '../printer/bleClient';
 import { namedResults, PICKER_SPINNER_MS, type BlePrinter } from '../printer/blePrinter';
 import type { Subscription } from '../shared/stream';
 
@@ -16,67 +16,56 @@ export interface PickerState {
   scanning: boolean;
 }
 
-export class PrinterPickerSession {
-  private current: PickerState = { results: [], scanning: true };
-  private subscription: Subscription | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private open = true;
-
-  /** Starts scanning at once; `onChange` gets every new state while the picker is open. */
-  constructor(
-    private readonly printer: ScanSource,
-    private readonly onChange: (state: PickerState) => void,
-  ) {
-    this.beginScan();
-  }
-
-  get state(): PickerState {
-    return this.current;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  /** The listed device with this id, if the latest update has it. */
-  device(id: string): BleDevice | null {
-    return this.current.results.find((result) => result.device.id === id)?.device ?? null;
-  }
-
+export interface PrinterPicker {
   /** "Scan ulang": empties the list and scans for another period; only once the spinner stopped. */
-  rescan(): void {
-    if (!this.open || this.current.scanning) return;
-    this.update({ results: [], scanning: true });
-    this.beginScan();
-  }
-
+  rescan(): void;
   /** Ends the scan; false when the picker had closed already, so the first close alone counts. */
-  close(): boolean {
-    if (!this.open) return false;
-    this.open = false;
-    this.subscription?.cancel();
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.printer.stopScanning().catch(() => undefined);
-    return true;
-  }
+  close(): boolean;
+}
 
-  private beginScan(): void {
+/** Opens a picker, scanning at once; `onChange` gets every new state while it is open. */
+export function openPrinterPicker(
+  printer: ScanSource,
+  onChange: (state: PickerState) => void,
+): PrinterPicker {
+  let state: PickerState = { results: [], scanning: true };
+  let subscription: Subscription | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let open = true;
+
+  const update = (next: PickerState) => {
+    if (!open) return;
+    state = next;
+    onChange(next);
+  };
+  const beginScan = () => {
     // Later lists of an earlier scan would only repeat the newest ones; end that subscription.
-    this.subscription?.cancel();
-    this.subscription = this.printer.scan().subscribe(
-      (list) => this.update({ ...this.current, results: namedResults(list) }),
+    subscription?.cancel();
+    subscription = printer.scan().subscribe(
+      (list) => update({ ...state, results: namedResults(list) }),
       // A failed scan leaves the list as it is; the spinner still runs its period.
       () => undefined,
     );
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.update({ ...this.current, scanning: false });
+    timer = setTimeout(() => {
+      timer = null;
+      update({ ...state, scanning: false });
     }, PICKER_SPINNER_MS);
-  }
+  };
+  beginScan();
 
-  private update(state: PickerState): void {
-    if (!this.open) return;
-    this.current = state;
-    this.onChange(state);
-  }
+  return {
+    rescan() {
+      if (!open || state.scanning) return;
+      update({ results: [], scanning: true });
+      beginScan();
+    },
+    close() {
+      if (!open) return false;
+      open = false;
+      subscription?.cancel();
+      if (timer !== null) clearTimeout(timer);
+      printer.stopScanning().catch(() => undefined);
+      return true;
+    },
+  };
 }

@@ -4,7 +4,11 @@
 import type { BleDevice } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
 import { SNACK_MS } from '../../core/handlers';
-import { PrinterPickerSession, type PickerState } from '../../core/host/printerPicker';
+import {
+  openPrinterPicker,
+  type PickerState,
+  type PrinterPicker,
+} from '../../core/host/printerPicker';
 import { trimScannedValue } from '../../core/scan/detection';
 import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
@@ -42,7 +46,9 @@ export interface PanelEvent {
 interface OpenPicker {
   card: PickerCard;
   resolve(device: BleDevice | null): void;
-  session: PrinterPickerSession;
+  session: PrinterPicker;
+  /** The printers the card lists. */
+  devices: readonly BleDevice[];
 }
 
 interface OpenScanner {
@@ -102,11 +108,13 @@ export class DevicePanel {
   showDevicePicker(): Promise<BleDevice | null> {
     return new Promise((resolve) => {
       const card: PickerCard = { id: this.nextId++, kind: 'picker', scanning: true, results: [] };
-      this.pickers.set(card.id, {
+      const picker: OpenPicker = {
         card,
         resolve,
-        session: new PrinterPickerSession(this.devices.printer, (state) => this.show(card, state)),
-      });
+        devices: [],
+        session: openPrinterPicker(this.devices.printer, (state) => this.show(picker, state)),
+      };
+      this.pickers.set(card.id, picker);
       this.changed();
     });
   }
@@ -140,7 +148,7 @@ export class DevicePanel {
 
   choosePrinter(cardId: number, deviceId: string): void {
     const picker = this.pickers.get(cardId);
-    const device = picker?.session.device(deviceId);
+    const device = picker?.devices.find((d) => d.id === deviceId);
     if (!picker || !device) throw new Error(`No printer ${deviceId} on card ${cardId}`);
     this.endPicker(picker);
     picker.resolve(device);
@@ -246,9 +254,10 @@ export class DevicePanel {
     });
   }
 
-  private show(card: PickerCard, state: PickerState): void {
-    card.scanning = state.scanning;
-    card.results = state.results.map((r) => ({
+  private show(picker: OpenPicker, state: PickerState): void {
+    picker.devices = state.results.map((r) => r.device);
+    picker.card.scanning = state.scanning;
+    picker.card.results = state.results.map((r) => ({
       id: r.device.id,
       name: r.device.name,
       rssi: r.rssi,

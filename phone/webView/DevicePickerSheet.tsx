@@ -17,7 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import {
-  PrinterPickerSession,
+  openPrinterPicker,
+  type PrinterPicker,
   type PickerState,
   type ScanSource,
 } from '../../core/host/printerPicker';
@@ -37,10 +38,10 @@ interface SheetProps {
 /** The sheet's state is the core's picker session; only the first close reaches `onClose`. */
 function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onClose']) {
   const [state, setState] = useState<PickerState>({ results: [], scanning: true });
-  const session = useRef<PrinterPickerSession | null>(null);
+  const session = useRef<PrinterPicker | null>(null);
 
   useEffect(() => {
-    const opened = new PrinterPickerSession(printer, setState);
+    const opened = openPrinterPicker(printer, setState);
     session.current = opened;
     return () => void opened.close();
   }, [printer]);
