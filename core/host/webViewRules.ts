@@ -1,7 +1,7 @@
 // The web view's rules, one set for both hosts: each host turns its web view's events into these
-// plain objects, asks `decideWebViewEvent` what to do, and does it with its own web view. An
-// event carries what its host knows; a host that learns more (the frame that started a download,
-// say) adds a field, and only the rule that reads it changes.
+// plain objects and hands them to `followWebViewRules`, which decides and carries the decision out
+// through the host's own web view. An event carries what its host knows; a host that learns more
+// (the frame that started a download, say) adds a field, and only the rule that reads it changes.
 import { downloadForwardingExpression, scannerHelperScript } from '../pageScripts';
 import { isServerDownload, sameOrigin } from '../shared/origin';
 
