@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 
-import { CameraScannerPreview } from './cameraScannerPreview';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
@@ -128,8 +127,6 @@ function BarAction({ icon, label, onPress }: { icon: string; label: string; onPr
     </Tooltip>
   );
 }
-
-export const ScannerScreen = createScannerScreen(CameraScannerPreview);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
