@@ -61,6 +61,14 @@ export interface BridgedWebView {
   run(script: string): Promise<unknown>;
   /** A page function in the main frame's current document alone, gone when the document goes. */
   bindInMainDocument(name: string, call: (frame: CallingFrame) => void): Promise<void>;
+  /**
+   * Each download the browser begins in this page's frames, with whether the server's own
+   * top-level document started it. Frames of another site run outside this session: their
+   * downloads never arrive here.
+   */
+  onDownload(listener: (url: string, byServerDocument: boolean) => void): void;
+  /** Whether a new window `popup` opened was opened by the server's own top-level document. */
+  openedByServerDocument(popup: Page): Promise<boolean>;
   /** Keeps `work` in what `settled` waits for. */
   track(work: Promise<unknown>): void;
   /** Resolves once every post so far has been answered and its reply has run. */
@@ -181,6 +189,16 @@ async function devtoolsSession(
       return result.value as unknown;
     },
     mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
+    /**
+     * The frame is the main frame and shows a document of the server's own origin, as the
+     * browser reports it (opaque for a sandboxed one). A frame inside the page, the server's
+     * own included, counts as any other: a foreign frame can make one point at a server file.
+     */
+    isServerDocument: (frameId: string | undefined) =>
+      frameId === mainFrameId && frameOrigins.get(mainFrameId) === documentOrigin,
+    onDownload(listener: (url: string, frameId: string) => void) {
+      cdp.on('Page.downloadWillBegin', ({ url, frameId }) => listener(url, frameId));
+    },
   };
 }
 
@@ -229,6 +247,21 @@ export async function openBridgedWebView(
     secret,
     run: session.run,
     bindInMainDocument: session.bindInMainDocument,
+    onDownload(listener) {
+      session.onDownload((url, frameId) => listener(url, session.isServerDocument(frameId)));
+    },
+    async openedByServerDocument(popup) {
+      const target = await context.newCDPSession(popup).catch(() => null);
+      if (!target) return false;
+      try {
+        const { targetInfo } = await target.send('Target.getTargetInfo');
+        return session.isServerDocument(targetInfo.openerFrameId);
+      } catch {
+        return false; // gone already
+      } finally {
+        await target.detach().catch(() => undefined);
+      }
+    },
     track,
     async settled() {
       while (work.size > 0) await Promise.all([...work]);

@@ -13,6 +13,7 @@ import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
 import { SNACK_MS } from '../../core/handlers/bridgeHandlers';
 import { registerPageApi } from '../../core/host/pageApi';
+import { PageRequests } from '../../core/host/pageRequests';
 import {
   followWebViewRules,
   type WebViewActions,
@@ -51,6 +52,8 @@ export function WebViewScreen({
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { pickerElement, showDevicePicker } = useDevicePicker(() => devices().printer);
+  // What the server's top document asked for: Android names no frame for a download or a window.
+  const [pageRequests] = useState(() => new PageRequests());
 
   useEffect(() => {
     mounted.current = true;
@@ -105,9 +108,10 @@ export function WebViewScreen({
         // Mounted, not focused: a second scan while a scanner is on top must still open its own.
         isShown: () => mounted.current,
         evaluate: async (script) => void (await webView.run(script)),
+        pageRequests,
       });
     },
-    [_snack, devices, navigation, registerHandlers, showDevicePicker, webView],
+    [_snack, devices, navigation, pageRequests, registerHandlers, showDevicePicker, webView],
   );
 
   const onCreated = useCallback((web: WebViewController) => {
@@ -117,9 +121,9 @@ export function WebViewScreen({
   const onWebViewEvent = useCallback(
     <E extends WebViewEvent>(event: E) => {
       if (event.type === 'pageLoaded') setRefreshing(false);
-      return followWebViewRules(serverBaseUrl, event, webView);
+      return followWebViewRules(serverBaseUrl, pageRequests.judge(event), webView);
     },
-    [webView],
+    [pageRequests, webView],
   );
 
   const onProgress = useCallback((percent: number) => {
