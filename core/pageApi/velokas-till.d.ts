@@ -4,6 +4,10 @@
 // the server's own origin (not in a document the server sends sandboxed, whose own origin is
 // "null"); check `window.__POS_NATIVE__` or `window.NativeBT` first.
 //
+// Downloads and new windows the browser starts are followed only when this top-level document
+// started them (on the phone: went to that address in the last 30 s); a frame inside the page
+// can make the app save nothing and open no window.
+//
 // One call carries at most 40 MiB + 64 KiB of text to the app: a file or receipt of up to 30 MiB
 // (40 MiB as base64). A longer `write`, `printHtml` or `save` posts nothing and answers
 // { ok: false, error: "Data terlalu besar untuk aplikasi: paling banyak 30 MB per file atau struk." }.
