@@ -311,3 +311,31 @@ describe('a web view that reports the main frame address for every frame', () =>
     expect(echo).not.toHaveBeenCalled();
   });
 });
+
+describe("the phone's web message channel, open to the server's origin alone", () => {
+  let phone: BridgedPage;
+
+  beforeEach(async () => {
+    phone = await openSite({ channel: 'server frames' });
+  });
+
+  afterEach(async () => {
+    await phone.context.close();
+  });
+
+  it('reaches the server page, while a foreign frame and a sandboxed document cannot post', async () => {
+    phone.channel.register('echo', (args) => args as never);
+    await phone.page.goto(`${SERVER}/frames`);
+    const foreign = (await (await phone.page.$('#foreign'))!.contentFrame())!;
+    await foreign.waitForURL(`${OTHER}/inner`);
+    expect(await foreign.evaluate('typeof ReactNativeWebView')).toBe('undefined');
+    expect(await phone.page.evaluate(`hostBridge.invoke('echo', 'own')`)).toEqual(['own']);
+
+    await phone.page.goto(`${SERVER}/sandboxed`);
+    expect(await phone.page.evaluate('[typeof ReactNativeWebView, typeof hostBridge]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    expect(phone.posts.map((post) => post.frameUrl)).toEqual([`${SERVER}/frames`]);
+  });
+});

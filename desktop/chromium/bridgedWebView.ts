@@ -45,6 +45,12 @@ export interface BridgedWebViewOptions {
    * of older web views does.
    */
   sender?: 'frame origin' | 'main frame address';
+  /**
+   * Which frames get `ReactNativeWebView`: every frame, as on the desktop and the JavaScript
+   * interface of older web views, or those whose own origin is the server's alone, as the
+   * phone's web message listener for the server's origin gives it.
+   */
+  channel?: 'every frame' | 'server frames';
   /** A post, and whether the channel answered it (it carried the secret) or dropped it. */
   onPost?(post: Post, answered: Promise<boolean>): void;
   /** A reply script the channel produced, and its run in the main frame. */
@@ -99,10 +105,16 @@ function relayScript(documentOrigin: string): string {
 })();`;
 }
 
-/** The web view's message channel, in every frame of every origin as on Android. */
-const PAGE_CHANNEL_SCRIPT = `window.ReactNativeWebView = { postMessage: function (data) {
+/** The web view's message channel: in every frame, or in the server's documents alone. */
+function pageChannelScript(frames: 'every frame' | 'server frames', documentOrigin: string) {
+  const channel = `window.ReactNativeWebView = { postMessage: function (data) {
   window.dispatchEvent(new CustomEvent('${POST_BINDING}', { detail: String(data) }));
 } };`;
+  // Read before any page script runs: the document's own origin, opaque for a sandboxed one.
+  return frames === 'every frame'
+    ? channel
+    : `if (self.origin === ${JSON.stringify(documentOrigin)}) { ${channel} }`;
+}
 
 interface ContextOwner {
   frameId: string;
@@ -237,7 +249,9 @@ export async function openBridgedWebView(
       received.then(() => answered),
     );
   });
-  await context.addInitScript({ content: PAGE_CHANNEL_SCRIPT });
+  await context.addInitScript({
+    content: pageChannelScript(options.channel ?? 'every frame', documentOrigin(serverOrigin)),
+  });
   await context.addInitScript({ content: injectedText });
 
   return {
