@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../chromium/chromium';
+import { launchChromium } from '../chromium/chromium';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
@@ -40,7 +40,7 @@ beforeAll(async () => {
     exportDir: path.join(folder, 'export'),
     serverOrigin: 'http://127.0.0.1:8000',
   });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.url);
 });
