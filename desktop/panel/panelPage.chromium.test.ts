@@ -109,3 +109,23 @@ describe('panel page under updates', () => {
     panel.closeCard(panel.cards()[0]!.id);
   });
 });
+
+describe('fault switches', () => {
+  it('say the connect limit, switch the devices and follow switches made elsewhere', async () => {
+    const hang = page.locator('[data-fault="hangOnConnect"]');
+    expect(await page.locator('label', { has: hang }).textContent()).toBe(
+      ' Koneksi menggantung (habis waktu 12 dtk)',
+    );
+    await hang.click();
+    await page.locator('[data-fault="camera"]').click();
+    await panel.until(() => ble.faults.hangOnConnect && panel.devices.permissions.refusals.camera);
+
+    panel.setFault('hangOnConnect', false);
+    panel.refusePermission('camera', false);
+    await updateArrives();
+    expect([await hang.isChecked(), await page.isChecked('[data-fault="camera"]')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
