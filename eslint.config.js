@@ -50,6 +50,10 @@ const CORE_IMPORTS_NO_HOST = [
   otherHost('phone', 'The core never imports a host: the host hands it what it needs.'),
   otherHost('desktop', 'The core never imports a host: the host hands it what it needs.'),
 ];
+const DESKTOP_IMPORTS_NO_PHONE = otherHost(
+  'phone',
+  'The desktop builds on the core, never on the phone.',
+);
 const ONE_LAUNCHER = {
   paths: [
     {
@@ -78,14 +82,13 @@ const CORE_SUPPORT = ['core/**/*.test.{ts,tsx}', 'core/**/testing/**', 'core/**/
 const layoutRules = [
   {
     files: ['**/*.{js,ts,tsx}'],
-    ignores: ['desktop/chromium/chromium.ts'],
     rules: { 'no-restricted-imports': restrictImports(ONE_LAUNCHER) },
   },
   {
     files: ['core/**/*.{js,ts,tsx}'],
     ignores: CORE_SUPPORT,
     rules: {
-      'no-restricted-imports': restrictImports(NODE_BUILTINS, ONE_LAUNCHER, {
+      'no-restricted-imports': restrictImports(NODE_BUILTINS, {
         patterns: [PLATFORM, ...CORE_IMPORTS_NO_HOST],
       }),
     },
@@ -108,11 +111,17 @@ const layoutRules = [
   },
   {
     files: ['desktop/**/*.{js,ts,tsx}'],
-    ignores: ['desktop/chromium/chromium.ts'],
     rules: {
       'no-restricted-imports': restrictImports(ONE_LAUNCHER, {
-        patterns: [otherHost('phone', 'The desktop builds on the core, never on the phone.')],
+        patterns: [DESKTOP_IMPORTS_NO_PHONE],
       }),
+    },
+  },
+  {
+    // The one launcher itself.
+    files: ['desktop/chromium/chromium.ts'],
+    rules: {
+      'no-restricted-imports': restrictImports({ patterns: [DESKTOP_IMPORTS_NO_PHONE] }),
     },
   },
   {

@@ -33,6 +33,7 @@ describe('layout rules', () => {
     ['core/bridge/planted.ts', "import type { WebView } from 'react-native-webview';"],
     ['core/scan/planted.ts', "import { CameraView } from 'expo-camera';"],
     ['core/shared/planted.ts', "import type { Browser } from 'playwright-core';"],
+    ['core/shared/planted.ts', "import { chromium } from 'playwright-core';"],
     ['core/shared/planted.ts', "import { readFileSync } from 'node:fs';"],
     ['core/shared/planted.ts', "import path from 'path';"],
     ['core/shared/planted.ts', "import { readFile } from 'fs/promises';"],
@@ -53,6 +54,7 @@ describe('layout rules', () => {
     ['phone/webView/planted.tsx', "import { startDesktopTill } from '../../desktop/till';"],
     ['phone/app/planted.ts', "import { launchChromium } from '../../desktop/chromium/chromium';"],
     ['phone/planted.js', "const { startDesktopTill } = require('../desktop/till');"],
+    ['desktop/chromium/chromium.ts', "import { paperTheme } from '../../phone/app/theme';"],
     // One launcher starts Chromium.
     ['desktop/host/planted.chromium.test.ts', "import { chromium } from 'playwright-core';"],
     ['bench/planted/run.ts', "import { chromium } from 'playwright-core';"],
