@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 
+import type { RootStackParamList } from '../app/routes';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
-import { settleScan, type ScannerRouteParams } from './scanResults';
+import { settleScan } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
 import { BRAND_COLOR } from '../../core/shared/app';
 
-export type ScannerParamList = { Scanner: ScannerRouteParams };
-export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+export type ScannerScreenProps = StackScreenProps<RootStackParamList, 'Scanner'>;
 
 const ON_BAR = '#FFFFFF';
 
