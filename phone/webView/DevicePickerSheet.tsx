@@ -20,11 +20,14 @@ import type { BlePrinter } from '../../core/printer/blePrinter';
 import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import type { Subscription } from '../../core/shared/stream';
 import { BRAND_COLOR } from '../../core/shared/app';
+import { failureText } from '../../core/shared/failure';
 
 export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
 export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
+/** Followed by the failure's own text, in place of the list, when a scan cannot run. */
+export const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const LIST_HEIGHT_SHARE = 0.45;
 
 /** What the sheet needs of the printer link. */
@@ -36,12 +39,14 @@ interface SheetProps {
 }
 
 /**
- * The sheet's state: the named devices of the latest scan update, and whether its 8-second scan
- * period runs. Nothing that arrives after the sheet has closed touches it.
+ * The sheet's state: the named devices of the latest scan update, whether its 8-second scan
+ * period runs, and the failure that ended the scan. Nothing that arrives after the sheet has
+ * closed touches it.
  */
 function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onClose']) {
   const [results, setResults] = useState<readonly ScanResult[]>([]);
   const [scanning, setScanning] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const shown = useRef(true);
   const subscription = useRef<Subscription | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -54,8 +59,14 @@ function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onC
       (list) => {
         if (shown.current) setResults(namedResults(list));
       },
-      // A failed scan leaves the list as it is; the spinner still runs its period.
-      () => undefined,
+      // A failed scan (Bluetooth off, a permission missing) finds nothing more: say why at
+      // once and offer the re-scan, rather than spin over an empty list. What it found stays.
+      (error) => {
+        if (!shown.current) return;
+        if (timer.current !== null) clearTimeout(timer.current);
+        setFailure(failureText(error));
+        setScanning(false);
+      },
     );
     timer.current = setTimeout(() => {
       if (shown.current) setScanning(false);
@@ -65,6 +76,7 @@ function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onC
   const startScan = useCallback(() => {
     setResults([]);
     setScanning(true);
+    setFailure(null);
     beginScan();
   }, [beginScan]);
 
@@ -88,12 +100,15 @@ function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onC
     [onClose],
   );
 
-  return { results, scanning, startScan, close };
+  return { results, scanning, failure, startScan, close };
 }
 
 // A named function so that lint sees a component; the underscore keeps the sheet private here.
 const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: SheetProps) {
-  const { results, scanning, startScan, close } = useDevicePickerSheetState(printer, onClose);
+  const { results, scanning, failure, startScan, close } = useDevicePickerSheetState(
+    printer,
+    onClose,
+  );
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -155,7 +170,7 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
               />
             ) : (
               <Text variant="bodyMedium" style={styles.nothingFound}>
-                {NOTHING_FOUND_TEXT}
+                {failure === null ? NOTHING_FOUND_TEXT : SCAN_FAILED_PREFIX + failure}
               </Text>
             )}
           </View>
