@@ -15,6 +15,9 @@ export type ScannerParamList = { Scanner: ScannerRouteParams };
 export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
 
 const ON_BAR = '#FFFFFF';
+/** Under the error icon: the camera is missing or held by another app; back still leaves. */
+export const CAMERA_FAILED_TEXT =
+  'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -105,6 +108,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
               <Icon source="alert-circle" size={48} color={ON_BAR} />
+              <Text style={styles.cameraErrorText}>{CAMERA_FAILED_TEXT}</Text>
             </View>
           )}
           <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
@@ -139,6 +143,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#000000',
+  },
+  cameraErrorText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+    paddingHorizontal: 32,
   },
   aimingFrame: {
     width: 260,
