@@ -17,9 +17,11 @@ function lowerSchemeAndHost(text) {
  * Returns the normalised server address (scheme and host, no trailing slash), or throws with a
  * message that says what is expected. The value must already be its own origin, up to the case
  * of scheme and host: whatever the URL parser would repair, drop or decode (a path, `/%2e`, a
- * backslash, `https:host`, a default port) is refused rather than silently changed.
+ * backslash, `https:host`, a default port) is refused rather than silently changed. A release
+ * build takes https only: Android lets only debug builds load plain http, so a release pointed
+ * at http://localhost would build and then never load.
  */
-function parseServerBaseUrl(raw) {
+function parseServerBaseUrl(raw, { releaseBuild = false } = {}) {
   const expected =
     'SERVER_BASE_URL must be the server address as scheme and host, e.g. https://pos.example.com ' +
     '(https; no path, query or trailing slash; http:// only for localhost or 127.x.x.x)';
@@ -41,7 +43,26 @@ function parseServerBaseUrl(raw) {
   if (!(secure || localHttp) || !plainHost || lowerSchemeAndHost(text) !== origin) {
     throw new Error(`SERVER_BASE_URL "${text}" is not accepted. ${expected}`);
   }
+  if (releaseBuild && !secure) {
+    throw new Error(
+      `SERVER_BASE_URL "${text}" is not accepted for a release build (preview, production): ` +
+        'Android lets only debug builds load plain http. Use the https address of the server.',
+    );
+  }
   return origin;
+}
+
+/**
+ * Whether the build being configured is a release: an EAS preview or production profile, or
+ * Expo's commands for a release (`expo run:android --variant release`, and the release bundle
+ * that Gradle makes with `expo export:embed`), which set NODE_ENV to production.
+ */
+function isReleaseBuild(env) {
+  return (
+    env.EAS_BUILD_PROFILE === 'preview' ||
+    env.EAS_BUILD_PROFILE === 'production' ||
+    env.NODE_ENV === 'production'
+  );
 }
 
 const JAVA_KEYWORDS = new Set(
@@ -73,4 +94,4 @@ function parseAndroidApplicationId(raw, fallback) {
   return raw;
 }
 
-module.exports = { parseServerBaseUrl, parseAndroidApplicationId };
+module.exports = { parseServerBaseUrl, isReleaseBuild, parseAndroidApplicationId };
