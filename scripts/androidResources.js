@@ -162,4 +162,37 @@ function duplicateResources(definitions) {
     );
 }
 
-module.exports = { readResources, duplicateResources };
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+/**
+ * The Gradle plugin's rule for file-based resources (aapt 1 lets these through): the name, which
+ * becomes an R field, is lowercase letters, digits and underscores, starting with a letter, and
+ * not a Java keyword. Gives its messages.
+ */
+function fileNameFaults(definitions) {
+  const faults = [];
+  for (const def of definitions) {
+    if (def.kind !== 'file') continue;
+    const odd = /[^a-z0-9_]/.exec(def.name);
+    if (!/^[a-z]/.test(def.name)) {
+      faults.push(`${def.at}: File-based resource names must start with a lowercase letter.`);
+    } else if (odd) {
+      faults.push(
+        `${def.at}: '${odd[0]}' is not a valid file-based resource name character: File-based ` +
+          'resource names must contain only lowercase a-z, 0-9, or underscore',
+      );
+    } else if (JAVA_KEYWORDS.has(def.name)) {
+      faults.push(`${def.at}: ${def.name} is not a valid resource name (reserved Java keyword)`);
+    }
+  }
+  return faults;
+}
+
+module.exports = { readResources, duplicateResources, fileNameFaults };

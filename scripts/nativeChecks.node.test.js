@@ -7,6 +7,7 @@ const path = require('node:path');
 const { duplicateResources, readResources } = require('./androidResources');
 const { ALLOWED, checkAllowlist } = require('./manifestAllowlist');
 const { prebuiltProject } = require('./prebuild');
+const { mergerRuleFaults } = require('./manifestMerge');
 const { projectManifest } = require('./projectManifest');
 const { checkResources } = require('./resourceCheck');
 const { resourceProviders } = require('./resourceStandIns');
@@ -156,6 +157,14 @@ describe('resource check', () => {
       (text) => text.replace('@color/colorPrimary', '12dp'),
       [/^aapt: .*Dimension types not allowed.*colorPrimary/],
     ],
+    [
+      'a file-based resource whose name starts with a digit',
+      'res/drawable/1logo.xml',
+      () => '<shape xmlns:android="http://schemas.android.com/apk/res/android"/>',
+      [
+        /^res\/drawable\/1logo\.xml:1: File-based resource names must start with a lowercase letter\.$/,
+      ],
+    ],
   ])('fails %s', (_label, file, change, expected) => {
     const { failures } = checkCopy((edit) => edit(file, change));
     expect(failures).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
@@ -173,7 +182,7 @@ describe('merged manifest allowlist', () => {
   it('passes the merged manifest of the app and its libraries', () => {
     const { manifest, conflicts } = projectManifest(project);
     expect(conflicts).toEqual([]);
-    expect(checkAllowlist(manifest, project.appId)).toEqual([]);
+    expect([...mergerRuleFaults(manifest), ...checkAllowlist(manifest, project.appId)]).toEqual([]);
   });
 
   const added = (entry) => `not in the allowlist: ${entry} (from ${library('').source})`;
@@ -218,9 +227,38 @@ describe('merged manifest allowlist', () => {
         ),
       ],
     ],
+    [
+      'an exported activity of its own',
+      '<application><activity android:name=".Share" android:exported="true"/></application>',
+      [added('activity com.lib.Share exported=true')],
+    ],
+    [
+      'an activity with an intent filter and no exported flag, which the merger refuses',
+      '<application><activity android:name=".Share"><intent-filter>' +
+        '<action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      [
+        expect.stringMatching(
+          /^android:exported needs to be explicitly specified for element <activity#com\.lib\.Share> \(from node_modules\/some-library\/.*\)\. Apps targeting Android 12/,
+        ),
+        added('activity com.lib.Share { intent-filter { action android.intent.action.SEND } }'),
+      ],
+    ],
+    [
+      'an intent filter to the main activity',
+      '<application><activity android:name="com.tarvilab.velokastill.MainActivity"><intent-filter>' +
+        '<action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      [
+        expect.stringMatching(
+          /^not in the allowlist: activity com\.tarvilab\.velokastill\.MainActivity .*action android\.intent\.action\.SEND/,
+        ),
+        expect.stringMatching(/^missing from the merged manifest: activity .*MainActivity/),
+      ],
+    ],
   ])('fails a library that adds %s', (_label, body, expected) => {
     const { manifest } = projectManifest(project, [library(body)]);
-    expect(checkAllowlist(manifest, project.appId)).toEqual(expected);
+    expect([...mergerRuleFaults(manifest), ...checkAllowlist(manifest, project.appId)]).toEqual(
+      expected,
+    );
   });
 
   it('fails an allowed entry that went missing, naming its reason', () => {

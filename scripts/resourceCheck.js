@@ -1,12 +1,12 @@
 // Checks a prebuilt app's resources as the Android build would: the Gradle plugin's merge rule
-// (no two resources of a type and name in one qualifier folder), then a compile with aapt, with
-// stand-ins for the library names the resources reference.
+// (no two resources of a type and name in one qualifier folder) and its file name rule, then a
+// compile with aapt, with stand-ins for the library names the resources reference.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const { compileResources } = require('./aapt');
-const { duplicateResources, readResources } = require('./androidResources');
+const { duplicateResources, fileNameFaults, readResources } = require('./androidResources');
 const { standInsFor, writeStandIns } = require('./resourceStandIns');
 
 /**
@@ -16,7 +16,11 @@ const { standInsFor, writeStandIns } = require('./resourceStandIns');
 function checkResources({ resDir, manifestFile, packageName, providers }) {
   const relativeTo = path.dirname(resDir);
   const resources = readResources(resDir, { relativeTo, xmlFiles: [manifestFile] });
-  const failures = [...resources.errors, ...duplicateResources(resources.definitions)];
+  const failures = [
+    ...resources.errors,
+    ...duplicateResources(resources.definitions),
+    ...fileNameFaults(resources.definitions),
+  ];
   const { standIns, missing } = standInsFor(resources, providers);
   failures.push(
     ...missing.map(
