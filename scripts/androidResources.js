@@ -27,6 +27,7 @@ const VALUE_TYPES = {
 /** Elements of a values file that define nothing. */
 const NOT_RESOURCES = new Set(['eat-comment', 'skip', 'public', 'java-symbol']);
 const RES_AUTO = 'http://schemas.android.com/apk/res-auto';
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 /** `@[+][package:]type/name` or `?[package:][attr/]name`. */
 const REFERENCE = /^([@?])\*?(\+)?(?:([\w.]+):)?(?:(\w+)\/)?([\w.]+)$/;
 
@@ -49,12 +50,14 @@ function parseXml(file, errors) {
 /**
  * Definitions (`{ type, name, qualifiers, kind, format?, at }`, kind `value`, `file` or `id`)
  * and references (`{ type, name, at }`) of a `res/` folder and of other XML files that refer to
- * it (`xmlFiles`: the manifest); `at` is `file:line`, relative to `relativeTo`. `errors` holds
- * files the XML parser cannot read.
+ * it (`xmlFiles`: the manifest); `at` is `file:line`, relative to `relativeTo`. `frameworkAttrs`
+ * are the framework attributes the folder's resources use (`{ name, qualifiers, at }`, name
+ * without `android:`). `errors` holds files the XML parser cannot read.
  */
 function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
   const definitions = [];
   const references = [];
+  const frameworkAttrs = [];
   const errors = [];
   const place = (file, node) => `${path.relative(relativeTo, file)}:${node?.lineNumber ?? 1}`;
 
@@ -66,9 +69,11 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
     if (plus) definitions.push({ type: refType, name, kind: 'id', at: place(file, node) });
     else references.push({ type: refType, name, at: place(file, node) });
   };
-  const referAttr = (name, file, node) => {
-    if (!name.startsWith('android:') && !name.startsWith('*android:'))
-      references.push({ type: 'attr', name, at: place(file, node) });
+  const referAttr = (name, file, node, qualifiers) => {
+    const framework = /^\*?android:(.*)$/.exec(name);
+    if (!framework) references.push({ type: 'attr', name, at: place(file, node) });
+    else if (qualifiers !== undefined)
+      frameworkAttrs.push({ name: framework[1], qualifiers, at: place(file, node) });
   };
 
   const readValues = (file, qualifiers) => {
@@ -95,7 +100,7 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
             at: place(file, node),
           });
         for (const item of elements(node)) {
-          referAttr(item.getAttribute('name'), file, item);
+          referAttr(item.getAttribute('name'), file, item, qualifiers);
           refer(item.textContent, file, item);
         }
       } else if (type === 'styleable') {
@@ -112,12 +117,14 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
     }
   };
 
-  const readFile = (file) => {
+  const readFile = (file, qualifiers) => {
     const root = parseXml(file, errors);
     const walk = (node) => {
       for (const attr of Array.from(node.attributes)) {
         if (attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) continue;
         if (attr.namespaceURI === RES_AUTO) referAttr(attr.localName, file, node);
+        if (attr.namespaceURI === ANDROID_NS && qualifiers !== undefined)
+          frameworkAttrs.push({ name: attr.localName, qualifiers, at: place(file, node) });
         refer(attr.value, file, node);
       }
       elements(node).forEach(walk);
@@ -138,11 +145,11 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
       }
       const name = entry.replace(/(\.9)?\.[^.]+$/, '');
       definitions.push({ type, name, qualifiers, kind: 'file', at: place(file) });
-      if (entry.endsWith('.xml')) readFile(file);
+      if (entry.endsWith('.xml')) readFile(file, qualifiers);
     }
   }
-  xmlFiles.forEach(readFile);
-  return { definitions, references, errors };
+  xmlFiles.forEach((file) => readFile(file));
+  return { definitions, references, frameworkAttrs, errors };
 }
 
 /** The merge rule: one resource of a type and name per qualifier folder (`values`, `-v31`...). */
