@@ -144,12 +144,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#000000',
   },
+  // Narrower than the aiming frame, so that icon and text sit inside it.
   cameraErrorText: {
     color: '#FFFFFF',
     fontSize: 14,
     textAlign: 'center',
-    marginTop: 12,
-    paddingHorizontal: 32,
+    marginTop: 8,
+    maxWidth: 220,
   },
   aimingFrame: {
     width: 260,
