@@ -1,11 +1,13 @@
 // Reads an Android `res/` folder as the build sees it: the resources it defines (type, name,
-// qualifiers) and the names it references, with file and line. Also the merge rule of the
-// Android Gradle plugin that aapt does not apply: two resources of one type and name in one
-// qualifier folder are an error.
+// qualifiers) and the names it references, with file and line. Also the rules of the Android
+// Gradle plugin that aapt does not apply: two resources of one type and name in one qualifier
+// folder are an error, and so is a file-based name that cannot be an R field.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { DOMParser } = require('@xmldom/xmldom');
+
+const { JAVA_KEYWORDS } = require('../core/shared/javaKeywords');
 
 /** Element of a values file → resource type; `item` carries its type in an attribute. */
 const VALUE_TYPES = {
@@ -168,15 +170,6 @@ function duplicateResources(definitions) {
         `configuration: ${[def, ...more].map((d) => d.at).join(', ')}`,
     );
 }
-
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false null'
-  ).split(' '),
-);
 
 /**
  * The Gradle plugin's rule for file-based resources (aapt 1 lets these through): the name, which

@@ -118,20 +118,7 @@ const rawType = (type) => {
 function typeRef(text) {
   const open = text.indexOf('<');
   if (open < 0) return { name: text.trim().split('.').pop(), args: [] };
-  const args = [];
-  let depth = 0;
-  let current = '';
-  for (const c of text.slice(open + 1, text.lastIndexOf('>'))) {
-    if (c === ',' && depth === 0) {
-      args.push(current.trim());
-      current = '';
-      continue;
-    }
-    if (c === '<') depth++;
-    if (c === '>') depth--;
-    current += c;
-  }
-  args.push(current.trim());
+  const args = splitTopLevel(text.slice(open + 1, text.lastIndexOf('>'))).map((a) => a.trim());
   return { name: text.slice(0, open).trim().split('.').pop(), args };
 }
 

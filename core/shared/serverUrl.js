@@ -1,6 +1,8 @@
 // Validation of the build-time settings. Plain CommonJS: app.config.ts and the build checks load
 // it at build time, where only JavaScript can be required. Types live in serverUrl.d.ts.
 
+const { JAVA_KEYWORDS } = require('./javaKeywords');
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopback(hostname) {
@@ -64,15 +66,6 @@ function isReleaseBuild(env) {
     env.NODE_ENV === 'production'
   );
 }
-
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false null'
-  ).split(' '),
-);
 
 /**
  * Returns the Android application id, `fallback` when the setting is unset, or throws. An id is
