@@ -151,13 +151,13 @@ function reactNativeType(name) {
   const kotlin = file.endsWith('.kt');
   const declaration = kotlin
     ? /\bfun\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)\s*\(([^)]*)\)/g
-    : /^\s*(?:(?:public|protected|private|abstract|static|final|synchronized|native)\s+)*(?:<[^>]*>\s*)?[\w.<>[\], ?]+\s+(\w+)\s*\(([^)]*)\)\s*(?:throws[^{;]*)?[{;]/gm;
+    : /^\s*(?!(?:return|new|throw|else|case)\b)(?:(?:public|protected|private|abstract|static|final|synchronized|native)\s+)*(?:<[^>]*>\s*)?[\w.<>[\], ?]+\s+(\w+)\s*\(([^)]*)\)\s*(?:throws[^{;]*)?[{;]/gm;
   for (const [, methodName, params] of text.matchAll(declaration)) {
     const count = params.trim() === '' ? 0 : splitTopLevel(params).length;
     methods.push({ name: methodName, params: null, count });
   }
   const supertypes = supertypesInHeader(text, name, kotlin);
-  return { name, methods, supertypes, source: 'react-native' };
+  return { name, methods, supertypes };
 }
 
 /**
@@ -324,4 +324,4 @@ function checkWebViewJava({ libraryDir, patchFile, workDir }) {
   return { failures, notes, parsed: sources.length + generated.length, overridesChecked };
 }
 
-module.exports = { checkWebViewJava, addedLines };
+module.exports = { checkWebViewJava };
