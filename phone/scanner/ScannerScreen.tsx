@@ -14,6 +14,9 @@ import { BRAND_COLOR } from '../../core/shared/app';
 export type ScannerScreenProps = StackScreenProps<RootStackParamList, 'Scanner'>;
 
 const ON_BAR = '#FFFFFF';
+/** Under the error icon: the camera is missing or held by another app; back still leaves. */
+export const CAMERA_FAILED_TEXT =
+  'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -104,6 +107,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
               <Icon source="alert-circle" size={48} color={ON_BAR} />
+              <Text style={styles.cameraErrorText}>{CAMERA_FAILED_TEXT}</Text>
             </View>
           )}
           <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
@@ -136,6 +140,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#000000',
+  },
+  // Narrower than the aiming frame, so that icon and text sit inside it.
+  cameraErrorText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    maxWidth: 220,
   },
   aimingFrame: {
     width: 260,
