@@ -45,7 +45,7 @@ describe('web view patch Java check', () => {
     const { failures, notes, parsed, overridesChecked } = checkCopy();
     expect([failures, notes]).toEqual([[], []]);
     expect(parsed).toBeGreaterThan(10);
-    expect(overridesChecked).toBe(5);
+    expect(overridesChecked).toBe(6);
   });
 
   it.each([
