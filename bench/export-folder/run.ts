@@ -7,10 +7,9 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-
 import { pickPrinter, startTestTill } from '../../desktop/testing/testTill';
 import type { DesktopTill } from '../../desktop/till';
+import { receiptStreams } from '../shared/receipts';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
 const FILE_COUNTS = [0, 5_000, 20_000];
@@ -20,49 +19,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The benchmarks' 5,201-byte receipt: see bench/desktop-print. */
+/** The benchmarks' 5,201-byte receipt (text, table, codes and one raster logo), as base64. */
 function receipt(): string {
-  const width = 384;
-  const height = 96;
-  const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const dark = y < 3 || y > height - 4 || ((x + y) >> 4) % 3 === 0;
-      if (dark) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
-    }
-  }
-  const bytes = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' })
-    .initialize()
-    .image({ data, width, height }, 384, 96, 'threshold')
-    .align('center')
-    .line('Toko Demo')
-    .line('Jl. Contoh No. 1')
-    .line('Kasir: Dewi   Nota: INV-0001')
-    .align('left')
-    .table(
-      [
-        { width: 20, align: 'left' },
-        { width: 12, align: 'right' },
-      ],
-      [
-        ['Roti Bakar x2', 'Rp 30.000'],
-        ['Teh Manis', 'Rp 5.000'],
-        ['Kopi Susu x3', 'Rp 36.000'],
-        ['Nasi Goreng', 'Rp 25.000'],
-        ['Air Mineral x2', 'Rp 8.000'],
-        ['Pisang Goreng', 'Rp 12.000'],
-        ['Subtotal', 'Rp 116.000'],
-        ['PPN 11%', 'Rp 12.760'],
-        ['Total', 'Rp 128.760'],
-        ['Tunai', 'Rp 150.000'],
-        ['Kembali', 'Rp 21.240'],
-      ],
-    )
-    .barcode('8992761111113', 'ean13', { height: 60 })
-    .qrcode('https://pos.example.com/sales?nota=INV-0001')
-    .cut()
-    .encode();
-  return Buffer.from(bytes).toString('base64');
+  const stream = receiptStreams().find((r) => r.label === '+ 384x96 raster logo')!;
+  return Buffer.from(stream.bytes).toString('base64');
 }
 
 /** The panel page's event stream, read to the end as the panel's browser tab does. */
