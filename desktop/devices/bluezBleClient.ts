@@ -63,8 +63,6 @@ class BluetoothUnusable extends Error {}
 export interface BluezOptions {
   /** Default: DBUS_SYSTEM_BUS_ADDRESS, else the system bus's usual socket. */
   busAddress?: string;
-  /** Print head width the previews assume for real printers (384 dots: 58 mm paper). */
-  paperDots?: number;
 }
 
 /** What a written piece was, for the receipt previews. */

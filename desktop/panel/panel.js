@@ -322,9 +322,14 @@ function render(state) {
     () => undefined,
   );
   syncList($('printers'), state.printers, (p) => p.id, printerBlock, refresh);
+  // Real printers: the computer's Bluetooth instead of the virtual printers and their switches.
+  const real = state.bluetooth !== null;
+  setText($('printers-title'), real ? 'Bluetooth komputer' : 'Printer virtual');
+  setText($('bluetooth'), state.bluetooth || '');
+  show($('bluetooth'), real);
   syncList(
     $('faults'),
-    FAULTS,
+    real ? FAULTS.filter((f) => f[0] !== 'fault') : FAULTS,
     (f) => f[1],
     faultSwitch,
     (node, f) => node.refresh(!!(f[0] === 'fault' ? state.faults : state.refusals)[f[1]]),

@@ -30,6 +30,8 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       bytesLost: p.bytesLost,
     })),
     faults: { ...ble.faults },
+    /** With real printers: the computer's Bluetooth; the virtual printers' switches then go. */
+    bluetooth: panel.devices.bluetooth?.statusText() ?? null,
     refusals: { ...permissions.refusals },
     receipts: [...receipts.receipts].reverse().map((r) => ({
       id: r.id,
