@@ -92,3 +92,20 @@ it('answers a connect with the reason when the computer has Bluetooth off, and t
     await bluez.setAdapterPower('on');
   }
 });
+
+it("shows the computer's Bluetooth in the panel instead of virtual printers and their switches", async () => {
+  const panelPage = await desk.browser.newPage();
+  try {
+    await panelPage.goto(desk.panelUrl);
+    await panelPage.locator('#bluetooth', { hasText: 'menyala' }).waitFor();
+    expect(await panelPage.textContent('#printers-title')).toBe('Bluetooth komputer');
+    expect(
+      await panelPage
+        .locator('[data-fault]')
+        .evaluateAll((boxes) => boxes.map((b) => (b as HTMLElement).dataset.fault)),
+    ).toEqual(['bluetooth', 'camera']);
+    expect(await panelPage.locator('[data-printer]').count()).toBe(0);
+  } finally {
+    await panelPage.close();
+  }
+});

@@ -89,7 +89,8 @@ export class BluezBleClient implements BleClient {
   private readonly stateChanges = new Subject<{ id: string; state: ConnectionState }>();
   /** The path of every device that appeared, changed or went. */
   private readonly deviceChanges = new Subject<string>();
-  private lastProblem: string | null = null;
+  /** Why the bus or bluetoothd could not be reached, until it can. */
+  private busProblem: string | null = null;
 
   private scanSession = 0;
   private scanning = false;
@@ -271,11 +272,13 @@ export class BluezBleClient implements BleClient {
 
   /** One line on the computer's Bluetooth: the adapter, or why it cannot be used. */
   statusText(): string {
-    if (this.lastProblem) return this.lastProblem;
+    if (this.busProblem) return this.busProblem;
     if (!this.bus) return 'Menghubungi BlueZ…';
     const adapter = this.adapterPath();
-    const props = adapter ? this.objects.get(adapter)?.get(ADAPTER) : undefined;
-    return props ? `${adapter!.split('/').pop()} ${String(props.Address)}: menyala` : '';
+    const reason = this.adapterProblem();
+    if (reason || !adapter) return reason ?? BLUEZ_TEXTS.noAdapter;
+    const address = String(this.objects.get(adapter)!.get(ADAPTER)!.Address);
+    return `Adaptor ${adapter.split('/').pop()} (${address}) menyala.`;
   }
 
   /** Ends the scan and the bus connection; links stay as bluetoothd has them. */
@@ -289,32 +292,37 @@ export class BluezBleClient implements BleClient {
 
   /** The adapter's path, once it is known to be there and on; fails with the reason otherwise. */
   private async adapter(): Promise<string> {
-    try {
-      await this.connection();
-      const path = this.adapterPath();
-      if (!path) throw new BluetoothUnusable(BLUEZ_TEXTS.noAdapter);
-      const props = this.objects.get(path)!.get(ADAPTER)!;
-      if (props.Powered !== true) {
-        throw new BluetoothUnusable(
-          props.PowerState === 'off-blocked' ? BLUEZ_TEXTS.adapterBlocked : BLUEZ_TEXTS.adapterOff,
-        );
-      }
-      this.noteProblem(null);
-      return path;
-    } catch (error) {
-      const described = this.described(error);
-      this.noteProblem(described.message);
-      throw described;
-    }
+    await this.connection();
+    const reason = this.adapterProblem();
+    if (reason) throw new BluetoothUnusable(reason);
+    return this.adapterPath()!;
+  }
+
+  /** Why the adapter cannot be used, as the cache has it; null when it can. */
+  private adapterProblem(): string | null {
+    const path = this.adapterPath();
+    if (!path) return BLUEZ_TEXTS.noAdapter;
+    const props = this.objects.get(path)!.get(ADAPTER)!;
+    if (props.Powered === true) return null;
+    // PowerState came with BlueZ 5.66; before it, a blocked adapter reads as off.
+    return props.PowerState === 'off-blocked' ? BLUEZ_TEXTS.adapterBlocked : BLUEZ_TEXTS.adapterOff;
   }
 
   private connection(): Promise<MessageBus> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = null;
-      this.bus?.disconnect();
-      this.bus = null;
-      throw error;
-    });
+    this.opening ??= this.open().then(
+      (bus) => {
+        this.noteBusProblem(null);
+        return bus;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        this.bus?.disconnect();
+        this.bus = null;
+        const described = this.described(error);
+        this.noteBusProblem(described.message);
+        throw described;
+      },
+    );
     return this.opening;
   }
 
@@ -599,9 +607,9 @@ export class BluezBleClient implements BleClient {
 
   // ---- errors ----
 
-  private noteProblem(text: string | null): void {
-    if (text === this.lastProblem) return;
-    this.lastProblem = text;
+  private noteBusProblem(text: string | null): void {
+    if (text === this.busProblem) return;
+    this.busProblem = text;
     this.changes.next();
   }
 
