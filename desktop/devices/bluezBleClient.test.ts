@@ -294,6 +294,30 @@ describe('when the computer cannot print over Bluetooth', () => {
     },
   );
 
+  it('drops the link and says so when bluetoothd goes away', async () => {
+    const bluez = await startMockBluez();
+    const client = new BluezBleClient({ busAddress: bluez.busAddress });
+    try {
+      const setup = printer('70:00:00:00:00:01', 'Orphan', full('18f0'), full('2af1'), ['write'], {
+        mtu: 185,
+      });
+      await bluez.addPrinter(setup);
+      const link = new BlePrinter(client);
+      const device = (await sight(client, setup.address)).find(
+        (r) => r.device.id === setup.address,
+      )!.device;
+      await link.connect(device);
+      await bluez.stopBluetoothd();
+
+      await until(() => link.status === 'disconnected');
+      await expect(link.writeBytes(receipt(10))).rejects.toThrow('Printer belum terhubung.');
+      await expect(client.isSupported()).rejects.toThrow(BLUEZ_TEXTS.notRunning);
+    } finally {
+      await client.close();
+      await bluez.close();
+    }
+  });
+
   it('says so when bluetoothd is not running', async () => {
     const client = new BluezBleClient({ busAddress: 'unix:path=/nonexistent/bus' });
     await expect(client.isSupported()).rejects.toThrow(BLUEZ_TEXTS.notRunning);

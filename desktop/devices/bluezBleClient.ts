@@ -398,7 +398,10 @@ export class BluezBleClient implements BleClient {
         reject(error);
       };
       const timer = setTimeout(
-        () => fail(new Error(`BlueZ did not answer ${member}`)),
+        () =>
+          fail(
+            new Error(`BlueZ tidak menjawab ${member} dalam ${Math.round(limitMs / 1000)} detik.`),
+          ),
         Math.max(0, limitMs),
       );
       this.waiting.add(fail);
@@ -408,7 +411,13 @@ export class BluezBleClient implements BleClient {
           this.waiting.delete(fail);
           resolve(reply!);
         },
-        (error: Error) => fail(error),
+        (error: Error) => {
+          // The library learns of a closed socket only when it next writes.
+          if (!(error instanceof DBusError) && /stream is closed/.test(error.message)) {
+            this.lost(new BluetoothUnusable(BLUEZ_TEXTS.notRunning));
+            fail(new BluetoothUnusable(BLUEZ_TEXTS.notRunning));
+          } else fail(error);
+        },
       );
     });
   }

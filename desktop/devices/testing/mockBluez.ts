@@ -74,6 +74,8 @@ export interface MockBluez {
   setInRange(address: string, inRange: boolean): Promise<void>;
   dropLink(address: string): Promise<void>;
   failNextWrite(address: string): Promise<void>;
+  /** bluetoothd ends (a restart, a crash): its name leaves the bus. */
+  stopBluetoothd(): Promise<void>;
   /** Every write the printers received so far, in order. */
   writes(address?: string): MockWrite[];
   close(): Promise<void>;
@@ -196,6 +198,7 @@ export async function startMockBluez(options: MockBluezOptions = {}): Promise<Mo
         send('SetInRange', `string:${address}`, `boolean:${inRange}`),
       dropLink: (address) => send('DropLink', `string:${address}`),
       failNextWrite: (address) => send('FailNextWrite', `string:${address}`),
+      stopBluetoothd: () => stop(mock),
       writes(address) {
         return readFileSync(writesFile, 'utf8')
           .split('\n')
