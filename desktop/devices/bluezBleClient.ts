@@ -148,28 +148,33 @@ export class BluezBleClient implements BleClient {
     const deadline = Date.now() + options.timeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let path: string | null = null;
+    let abandoned = false;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         // Cancels the attempt, so that it cannot complete behind the caller's back.
+        abandoned = true;
         if (path) this.call(path, DEVICE, 'Disconnect').catch(() => undefined);
         reject(new Error(BLUEZ_TEXTS.connectTimedOut(Math.round(options.timeoutMs / 1000))));
       }, options.timeoutMs);
     });
+    const attempt = (async () => {
+      await this.adapter();
+      const found = this.devicePath(device.id) ?? (await this.seeAgain(device.id, deadline));
+      if (abandoned) return;
+      path = found;
+      // The limit above decides; the call's own only backs it up.
+      await this.call(found, DEVICE, 'Connect', '', [], options.timeoutMs + CALL_LIMIT_MS).catch(
+        (error: unknown) => {
+          if (error instanceof DBusError && error.type.endsWith('.AlreadyConnected')) return;
+          throw this.described(error, BLUEZ_TEXTS.connectFailed);
+        },
+      );
+      await this.servicesResolved(found);
+    })();
+    // What the attempt does after the limit has passed is nobody's concern.
+    attempt.catch(() => undefined);
     try {
-      await Promise.race([
-        (async () => {
-          await this.adapter();
-          path = this.devicePath(device.id) ?? (await this.seeAgain(device.id));
-          await this.call(path, DEVICE, 'Connect', '', [], deadline - Date.now()).catch(
-            (error: unknown) => {
-              if (error instanceof DBusError && error.type.endsWith('.AlreadyConnected')) return;
-              throw this.described(error, BLUEZ_TEXTS.connectFailed);
-            },
-          );
-          await this.servicesResolved(path);
-        })(),
-        limit,
-      ]);
+      await Promise.race([attempt, limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -526,17 +531,10 @@ export class BluezBleClient implements BleClient {
 
   /**
    * bluetoothd has forgotten the device (not seen for some 30 s, not paired): it comes back only
-   * with a new sighting. The caller's time limit bounds the wait.
+   * with a new sighting, looked for until the deadline.
    */
-  private async seeAgain(id: string): Promise<string> {
+  private async seeAgain(id: string, deadline: number): Promise<string> {
     const adapter = await this.adapter();
-    let subscription: Subscription | undefined;
-    const seen = new Promise<string>((resolve) => {
-      subscription = this.deviceChanges.subscribe(() => {
-        const path = this.devicePath(id);
-        if (path) resolve(path);
-      });
-    });
     const session = ++this.scanSession;
     await this.endDiscovery();
     await this.call(adapter, ADAPTER, 'StartDiscovery').catch((error: unknown) => {
@@ -544,9 +542,20 @@ export class BluezBleClient implements BleClient {
     });
     this.discovering = adapter;
     this.scanning = true;
+    let subscription: Subscription | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      return await seen;
+      return await new Promise<string>((resolve, reject) => {
+        const check = () => {
+          const path = this.devicePath(id);
+          if (path) resolve(path);
+        };
+        subscription = this.deviceChanges.subscribe(check);
+        timer = setTimeout(() => reject(new Error(BLUEZ_TEXTS.notFound)), deadline - Date.now());
+        check();
+      });
     } finally {
+      clearTimeout(timer);
       subscription?.cancel();
       if (session === this.scanSession) await this.stopScan();
     }
