@@ -239,6 +239,29 @@ describe('printing through BlueZ', () => {
     }
   });
 
+  it('is refused a write without response longer than MTU - 3, as bluetoothd refuses it', async () => {
+    const setup = printer(
+      '30:00:00:00:00:03',
+      'Small',
+      full('18f0'),
+      full('2af1'),
+      ['write-without-response'],
+      { mtu: 23 },
+    );
+    await bluez.addPrinter(setup);
+    const device = (await sight(client, setup.address)).find(
+      (r) => r.device.id === setup.address,
+    )!.device;
+    await client.connect(device, { autoConnect: false, timeoutMs: 5000 });
+    const characteristic = (await client.discoverServices(device))[1]!.characteristics[0]!;
+
+    await client.write(device, characteristic, receipt(20), true);
+    await expect(client.write(device, characteristic, receipt(21), true)).rejects.toThrow(
+      BLUEZ_TEXTS.writeFailed('Failed to initiate write'),
+    );
+    expect(bluez.writes(setup.address).map((w) => w.bytes.length)).toEqual([20]);
+  });
+
   it('abandons a connect that does not answer within its limit', async () => {
     const setup = printer('50:00:00:00:00:01', 'Hanging', full('18f0'), full('2af1'), ['write'], {
       hangOnConnect: true,
