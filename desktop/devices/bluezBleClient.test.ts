@@ -190,6 +190,25 @@ describe('printing through BlueZ', () => {
     expect(bluez.writes(setup.address).length).toBeLessThan(100);
   });
 
+  it.each([
+    ['reconnects a paired printer after a drop', true, 'connected'],
+    ['leaves an unpaired one disconnected, as the phone does', false, 'disconnected'],
+  ])('status: %s', async (_, paired, status) => {
+    const address = paired ? '30:00:00:00:00:04' : '30:00:00:00:00:05';
+    const setup = printer(address, 'Known', full('18f0'), full('2af1'), ['write'], {
+      mtu: 185,
+      paired,
+    });
+    await bluez.addPrinter(setup);
+    const link = new BlePrinter(client);
+    await link.connect((await sight(client, address)).find((r) => r.device.id === address)!.device);
+    await bluez.dropLink(address);
+    await until(() => link.status === 'disconnected');
+
+    expect(await link.reconnect()).toBe(paired);
+    expect(link.status).toBe(status);
+  });
+
   it('fails the receipt with BlueZ reason when a write fails', async () => {
     const setup = printer('30:00:00:00:00:02', 'Failing', full('18f0'), full('2af1'), ['write'], {
       mtu: 185,
