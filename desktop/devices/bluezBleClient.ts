@@ -222,8 +222,8 @@ export class BluezBleClient implements BleClient {
   ): Promise<void> {
     const path = this.paths.get(characteristic);
     if (!path || !this.objects.has(path)) throw new Error(BLUEZ_TEXTS.linkLost);
-    // Always named: bluetoothd's clients (node-ble among them) may default to "reliable", which
-    // printers refuse.
+    // Always named: printers without reliable write refuse the "reliable" type that some clients
+    // default to.
     const type = new Variant('s', withoutResponse ? 'command' : 'request');
     await this.call(
       path,
@@ -336,18 +336,23 @@ export class BluezBleClient implements BleClient {
     const bus = sessionBus({ busAddress: this.busAddress });
     this.bus = bus;
     const events = bus as unknown as NodeJS.EventEmitter;
+    // One listener for the bus's whole life: an error event nobody listens to would end the till.
+    let handshake: ((error: Error) => void) | null = null;
+    events.on('error', (error: Error) => {
+      if (handshake) handshake(error);
+      else if (this.bus === bus) this.lost(error);
+    });
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('timed out')), CALL_LIMIT_MS);
+      const timer = setTimeout(() => handshake?.(new Error('timed out')), CALL_LIMIT_MS);
+      handshake = (error) => {
+        clearTimeout(timer);
+        reject(this.accessRefusedOr(error, BLUEZ_TEXTS.notRunning));
+      };
       events.once('connect', () => {
         clearTimeout(timer);
         resolve();
       });
-      events.once('error', (error: Error) => {
-        clearTimeout(timer);
-        reject(this.accessRefusedOr(error, BLUEZ_TEXTS.notRunning));
-      });
-    });
-    events.on('error', (error: Error) => this.lost(error));
+    }).finally(() => (handshake = null));
     bus.on('message', (message) => this.receive(message));
     for (const rule of [
       `type='signal',sender='${BLUEZ}'`,
