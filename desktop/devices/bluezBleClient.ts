@@ -546,7 +546,6 @@ export class BluezBleClient implements BleClient {
       throw this.described(error, BLUEZ_TEXTS.connectFailed);
     });
     this.discovering = adapter;
-    this.scanning = true;
     let subscription: Subscription | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
