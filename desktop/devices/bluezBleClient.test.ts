@@ -1,6 +1,6 @@
 // The BlueZ adapter against a mock of bluetoothd on a private bus, with the printer link on top:
 // what reaches the printers, piece by piece, and what a person reads when Bluetooth cannot work.
-import type { ScanResult } from '../../core/printer/bleClient';
+import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
 import { BlePrinter, namedResults } from '../../core/printer/blePrinter';
 import { BLUEZ_TEXTS, BluezBleClient } from './bluezBleClient';
 import {
@@ -49,6 +49,11 @@ function sight(client: BluezBleClient, id: string): Promise<readonly ScanResult[
     }, reject);
     void client.startScan(8);
   });
+}
+
+/** The device, once a scan has seen it. */
+async function seen(client: BluezBleClient, id: string): Promise<BleDevice> {
+  return (await sight(client, id)).find((r) => r.device.id === id)!.device;
 }
 
 function receipt(size: number): Uint8Array {
@@ -176,9 +181,7 @@ describe('printing through BlueZ', () => {
     });
     await bluez.addPrinter(setup);
     const link = new BlePrinter(client);
-    await link.connect(
-      (await sight(client, setup.address)).find((r) => r.device.id === setup.address)!.device,
-    );
+    await link.connect(await seen(client, setup.address));
     const printing = link.writeBytes(receipt(2000));
     await until(() => bluez.writes(setup.address).length >= 5);
     await bluez.dropLink(setup.address);
@@ -201,7 +204,7 @@ describe('printing through BlueZ', () => {
     });
     await bluez.addPrinter(setup);
     const link = new BlePrinter(client);
-    await link.connect((await sight(client, address)).find((r) => r.device.id === address)!.device);
+    await link.connect(await seen(client, address));
     await bluez.dropLink(address);
     await until(() => link.status === 'disconnected');
 
@@ -215,9 +218,7 @@ describe('printing through BlueZ', () => {
     });
     await bluez.addPrinter(setup);
     const link = new BlePrinter(client);
-    await link.connect(
-      (await sight(client, setup.address)).find((r) => r.device.id === setup.address)!.device,
-    );
+    await link.connect(await seen(client, setup.address));
     await bluez.failNextWrite(setup.address);
 
     await expect(link.writeBytes(receipt(500))).rejects.toThrow(
@@ -241,9 +242,7 @@ describe('printing through BlueZ', () => {
         { mtu: 185 },
       );
       await forgetful.addPrinter(setup);
-      const device = (await sight(other, setup.address)).find(
-        (r) => r.device.id === setup.address,
-      )!.device;
+      const device = await seen(other, setup.address);
       await other.stopScan();
       // Last seen at most one advertisement before the scan ended; forgotten 300 ms later.
       await new Promise((resolve) => setTimeout(resolve, 600));
@@ -268,9 +267,7 @@ describe('printing through BlueZ', () => {
       { mtu: 23 },
     );
     await bluez.addPrinter(setup);
-    const device = (await sight(client, setup.address)).find(
-      (r) => r.device.id === setup.address,
-    )!.device;
+    const device = await seen(client, setup.address);
     await client.connect(device, { autoConnect: false, timeoutMs: 5000 });
     const characteristic = (await client.discoverServices(device))[1]!.characteristics[0]!;
 
@@ -286,9 +283,7 @@ describe('printing through BlueZ', () => {
       hangOnConnect: true,
     });
     await bluez.addPrinter(setup);
-    const device = (await sight(client, setup.address)).find(
-      (r) => r.device.id === setup.address,
-    )!.device;
+    const device = await seen(client, setup.address);
     await expect(client.connect(device, { autoConnect: false, timeoutMs: 800 })).rejects.toThrow(
       BLUEZ_TEXTS.connectTimedOut(1),
     );
@@ -345,9 +340,7 @@ describe('when the computer cannot print over Bluetooth', () => {
       });
       await bluez.addPrinter(setup);
       const link = new BlePrinter(client);
-      const device = (await sight(client, setup.address)).find(
-        (r) => r.device.id === setup.address,
-      )!.device;
+      const device = await seen(client, setup.address);
       await link.connect(device);
       await bluez.stopBluetoothd();
 
@@ -374,9 +367,7 @@ describe('when the computer cannot print over Bluetooth', () => {
         oldBluez: true,
       };
       await bluez.addPrinter(setup);
-      const device = (await sight(client, setup.address)).find(
-        (r) => r.device.id === setup.address,
-      )!.device;
+      const device = await seen(client, setup.address);
       await expect(client.connect(device, { autoConnect: false, timeoutMs: 5000 })).rejects.toThrow(
         BLUEZ_TEXTS.tooOld,
       );
