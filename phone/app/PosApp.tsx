@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -9,10 +10,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { ScannerScreen } from '../scanner/ScannerScreen';
+import { createScannerScreen } from '../scanner/ScannerScreen';
 import { buildTheme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
-import type { PhoneDevices } from '../phoneDevices';
+import type { ScreenDevices } from '../phoneDevices';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
 import { BRAND_COLOR } from '../../core/shared/app';
@@ -38,7 +39,10 @@ function StatusBarBackdrop() {
   );
 }
 
-export function PosApp({ devices }: { devices: () => PhoneDevices }) {
+/** The app; the composition root hands it every screen's devices. */
+export function PosApp({ devices }: { devices: ScreenDevices }) {
+  // A screen component is created once: the navigator keeps a route's component by identity.
+  const [ScannerScreen] = useState(() => createScannerScreen(devices.scannerPreview));
   return (
     // Known insets from the start: the first frame already has its status bar colour.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -48,9 +52,11 @@ export function PosApp({ devices }: { devices: () => PhoneDevices }) {
         <View style={styles.body}>
           <NavigationContainer>
             <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Splash">
+                {(props) => <SplashScreen {...props} statusClient={devices.statusClient} />}
+              </Stack.Screen>
               <Stack.Screen name="WebView" options={fadeIn}>
-                {() => <WebViewScreen devices={devices} />}
+                {() => <WebViewScreen devices={devices.webView} />}
               </Stack.Screen>
               <Stack.Screen name="Scanner" component={ScannerScreen} />
             </Stack.Navigator>

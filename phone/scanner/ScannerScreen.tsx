@@ -5,16 +5,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 
-import { CameraScannerPreview } from './cameraScannerPreview';
+import type { RootStackParamList } from '../app/routes';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
-import { settleScan, type ScannerRouteParams } from './scanResults';
+import { settleScan } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
 import { BRAND_COLOR } from '../../core/shared/app';
 
-export type ScannerParamList = { Scanner: ScannerRouteParams };
-export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+export type ScannerScreenProps = StackScreenProps<RootStackParamList, 'Scanner'>;
 
 const ON_BAR = '#FFFFFF';
+/** Under the error icon: the camera is missing or held by another app; back still leaves. */
+export const CAMERA_FAILED_TEXT =
+  'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -105,6 +107,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
               <Icon source="alert-circle" size={48} color={ON_BAR} />
+              <Text style={styles.cameraErrorText}>{CAMERA_FAILED_TEXT}</Text>
             </View>
           )}
           <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
@@ -129,8 +132,6 @@ function BarAction({ icon, label, onPress }: { icon: string; label: string; onPr
   );
 }
 
-export const ScannerScreen = createScannerScreen(CameraScannerPreview);
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   bar: { backgroundColor: BRAND_COLOR },
@@ -139,6 +140,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#000000',
+  },
+  // Narrower than the aiming frame, so that icon and text sit inside it.
+  cameraErrorText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    maxWidth: 220,
   },
   aimingFrame: {
     width: 260,
