@@ -35,6 +35,13 @@ describe('till command line', () => {
     expect(parseTillOptions([], env, platform).headless).toBe(headless);
   });
 
+  it('prints on real printers only with --ble', () => {
+    expect([parseTillOptions([], {}).ble, parseTillOptions(['--ble'], {}).ble]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it.each([['--port'], ['--server']])('says what is wrong with %s', (arg) => {
     expect(() => parseTillOptions([arg], {}, 'linux')).toThrow(/Usage: npm start/);
   });

@@ -1,6 +1,7 @@
 // The desktop till put together: the app's own platform-free parts (page scripts, call channel,
-// handlers, BlePrinter, Downloader, probe loop) over virtual devices, with Chromium as the web
-// view and a local device panel for the phone's own UI.
+// handlers, BlePrinter, Downloader, probe loop) over virtual devices (or the computer's own
+// Bluetooth printers), with Chromium as the web view and a local device panel for the phone's own
+// UI.
 import type { Browser, Page } from 'playwright-core';
 
 import { Downloader } from '../core/export/downloader';
@@ -10,6 +11,7 @@ import { checkServerThenGo, probeServer, realClock } from '../core/probe/serverP
 import { probeUrlOf } from '../core/shared/app';
 import { startDemoShop, type DemoShop } from './demoShop/demoShop';
 import { ExportFolder } from './devices/exportFolder';
+import { BluezBleClient, type BluezOptions } from './devices/bluezBleClient';
 import {
   demoPrinters,
   NEARBY_STRANGERS,
@@ -24,7 +26,7 @@ import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
 import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
-import { ReceiptShelf } from './receipt/receiptShelf';
+import { ReceiptShelf, type PaperFeed } from './receipt/receiptShelf';
 import { makeRunFolder } from './receipt/runFolder';
 
 /** The device panel window's page width: its two columns of cards. */
@@ -48,6 +50,8 @@ export interface TillOptions {
   random?: () => number;
   /** Further Chromium flags (for example a fake camera in tests). */
   chromiumArgs?: readonly string[];
+  /** Print on the computer's Bluetooth printers through BlueZ; there are no virtual ones then. */
+  ble?: BluezOptions;
 }
 
 export interface DesktopTill {
@@ -57,7 +61,10 @@ export interface DesktopTill {
   demoShop: DemoShop | null;
   panel: DevicePanel;
   panelUrl: string;
+  /** The virtual printers (none with `ble`). */
   ble: VirtualBleClient;
+  /** The computer's Bluetooth, with `ble`. */
+  bluez: BluezBleClient | null;
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
@@ -74,18 +81,21 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const demoShop = options.serverOrigin ? null : await startDemoShop(options.shopPort);
   const serverOrigin = options.serverOrigin ?? demoShop!.origin;
 
+  const bluez = options.ble ? new BluezBleClient(options.ble) : null;
   const ble = new VirtualBleClient(
-    demoPrinters(),
+    bluez ? [] : demoPrinters(),
     options.radio ?? PHONE_RADIO,
-    NEARBY_STRANGERS,
+    bluez ? [] : NEARBY_STRANGERS,
     options.random,
   );
-  const printer = new BlePrinter(ble);
+  const printer = new BlePrinter(bluez ?? ble);
   const permissions = new VirtualPermissions();
   const receiptsDir = makeRunFolder(options.receiptsDir);
-  const receipts = new ReceiptShelf(ble, receiptsDir);
+  const receipts = new ReceiptShelf(bluez ? realPaper(bluez) : ble, receiptsDir);
   const exports = new ExportFolder(options.exportDir);
-  const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
+  const panel = new DevicePanel({ ble, printer, permissions, receipts, exports, bluetooth: bluez });
+  // The panel shows at once whether the computer's Bluetooth can be used.
+  bluez?.isSupported().catch(() => undefined);
   const browser = await launchChromium({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -166,6 +176,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     panel,
     panelUrl: panelServer.url,
     ble,
+    bluez,
     printer,
     permissions,
     receipts,
@@ -183,10 +194,19 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
       await browser.close().catch(() => undefined);
       await printer.disconnect().catch(() => undefined);
       await ble.stopScan();
+      await bluez?.close();
       receipts.close();
       exports.close();
       await panelServer.close();
       await demoShop?.close();
     },
+  };
+}
+
+/** Real printers for the receipt previews: named as BlueZ knows them, on 58 mm paper (384 dots). */
+function realPaper(bluez: BluezBleClient): PaperFeed {
+  return {
+    deliveries: bluez.deliveries,
+    setup: (id) => ({ name: bluez.deviceName({ id, name: '' }) || id, paperDots: 384 }),
   };
 }

@@ -199,6 +199,15 @@ describe('btConnect', () => {
     expect(seen.pickers).toBe(0);
   });
 
+  it('answers a support check that fails with its reason, without opening the sheet', async () => {
+    const { call, ble, seen } = setup();
+    ble.isSupported = () => Promise.reject(new Error('Bluetooth komputer ini mati.'));
+    expect(await call('btConnect')).toEqual({
+      resolved: { ok: false, error: 'Bluetooth komputer ini mati.' },
+    });
+    expect(seen.pickers).toBe(0);
+  });
+
   it('answers a connect failure with its text', async () => {
     const { call } = setup({
       printerSetup: [{ id: PRINTER, name: 'RPP02N', services: [service('180a', {})] }],

@@ -66,15 +66,22 @@ export function registerBridgeHandlers(
 function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHandler> {
   const { printer, exporter, permissions } = services;
   return {
-    // Refusals are results; a failure of the permission request, the support check or the sheet
-    // itself is not caught here and fails the page's call. A screen gone during a wait can show
-    // no sheet: the call is answered as for a closed one.
+    // Refusals are results; a failure of the permission request or the sheet itself is not
+    // caught here and fails the page's call. A support check that fails says why BLE cannot be
+    // used now (the desktop's Bluetooth off, say): its text is the answer. A screen gone during a
+    // wait can show no sheet: the call is answered as for a closed one.
     async btConnect(): Promise<JsonValue> {
       if (!(await _ensureBlePermissions(permissions))) {
         return { ok: false, error: BLE_PERMISSION_REFUSED };
       }
       if (!services.isShown()) return { ok: false, error: PICKER_CANCELLED };
-      if (!(await printer.isSupported)) return { ok: false, error: BLE_UNSUPPORTED };
+      let supported: boolean;
+      try {
+        supported = await printer.isSupported;
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+      if (!supported) return { ok: false, error: BLE_UNSUPPORTED };
       if (!services.isShown()) return { ok: false, error: PICKER_CANCELLED };
       const device = await services.showDevicePicker();
       if (!device) return { ok: false, error: PICKER_CANCELLED };

@@ -10,7 +10,7 @@ import {
   type PrinterPicker,
 } from '../../core/host/printerPicker';
 import { trimScannedValue } from '../../core/scan/detection';
-import { Subject, type Subscription } from '../../core/shared/stream';
+import { Subject, type Stream, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
 import { ImageRefused, readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
@@ -58,8 +58,16 @@ interface OpenScanner {
   resolve(code: string | null): void;
 }
 
+/** The computer's own Bluetooth, when the till prints on real printers. */
+export interface ComputerBluetooth {
+  readonly changes: Stream<void>;
+  /** The adapter, or why it cannot be used. */
+  statusText(): string;
+}
+
 export interface PanelDevices {
   ble: VirtualBleClient;
+  bluetooth?: ComputerBluetooth | null;
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
@@ -85,6 +93,7 @@ export class DevicePanel {
       devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
       devices.exports.changes.subscribe(() => this.changed()),
+      ...(devices.bluetooth ? [devices.bluetooth.changes.subscribe(() => this.changed())] : []),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);

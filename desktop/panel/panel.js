@@ -317,6 +317,11 @@ function render(state) {
     () => undefined,
   );
   syncList($('printers'), state.printers, (p) => p.id, printerBlock, refresh);
+  // Real printers: the computer's Bluetooth in place of the virtual printers.
+  const real = state.bluetooth !== null;
+  setText($('printers-title'), real ? 'Bluetooth komputer' : 'Printer virtual');
+  setText($('bluetooth'), state.bluetooth || '');
+  show($('bluetooth'), real);
   syncList($('faults'), state.switches, (s) => s.name, faultSwitch, refresh);
   setText($('receipts-folder'), state.folders.receipts);
   syncList(

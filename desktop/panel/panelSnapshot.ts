@@ -34,10 +34,14 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       bytesReceived: p.bytesReceived,
       bytesLost: p.bytesLost,
     })),
-    switches: FAULT_SWITCHES.map((s) => ({
-      ...s,
-      on: s.kind === 'fault' ? ble.faults[s.name] : permissions.refusals[s.name],
-    })),
+    // With real printers: the computer's Bluetooth, and no switches of the virtual printers.
+    bluetooth: panel.devices.bluetooth?.statusText() ?? null,
+    switches: FAULT_SWITCHES.filter((s) => !panel.devices.bluetooth || s.kind !== 'fault').map(
+      (s) => ({
+        ...s,
+        on: s.kind === 'fault' ? ble.faults[s.name] : permissions.refusals[s.name],
+      }),
+    ),
     receipts: [...receipts.receipts].reverse().map((r) => ({
       id: r.id,
       printerName: r.printerName,
