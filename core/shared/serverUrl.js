@@ -17,21 +17,22 @@ function lowerSchemeAndHost(text) {
  * Returns the normalised server address (scheme and host, no trailing slash), or throws with a
  * message that says what is expected. The value must already be its own origin, up to the case
  * of scheme and host: whatever the URL parser would repair, drop or decode (a path, `/%2e`, a
- * backslash, `https:host`, a default port) is refused rather than silently changed.
+ * backslash, `https:host`, a default port) is refused rather than silently changed. `source`
+ * names where the value came from in the message (an environment variable or an option).
  */
-function parseServerBaseUrl(raw) {
+function parseServerBaseUrl(raw, source = 'SERVER_BASE_URL') {
   const expected =
-    'SERVER_BASE_URL must be the server address as scheme and host, e.g. https://pos.example.com ' +
-    '(https; no path, query or trailing slash; http:// only for localhost or 127.x.x.x)';
+    `${source} must be the server address as scheme and host, e.g. https://pos.example.com ` +
+    '(https; no path, query or trailing slash; http:// only for localhost, 127.x.x.x or [::1])';
   if (raw === undefined || raw.trim() === '') {
-    throw new Error(`SERVER_BASE_URL is not set. ${expected}`);
+    throw new Error(`${source} is not set. ${expected}`);
   }
   const text = raw;
   let url;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`SERVER_BASE_URL "${text}" is not a URL. ${expected}`);
+    throw new Error(`${source} "${text}" is not a URL. ${expected}`);
   }
   const origin = `${url.protocol}//${url.host}`;
   const secure = url.protocol === 'https:';
@@ -39,9 +40,18 @@ function parseServerBaseUrl(raw) {
   // A trailing dot (or an empty label) names another origin than the host the shop means.
   const plainHost = url.hostname !== '' && !url.hostname.split('.').includes('');
   if (!(secure || localHttp) || !plainHost || lowerSchemeAndHost(text) !== origin) {
-    throw new Error(`SERVER_BASE_URL "${text}" is not accepted. ${expected}`);
+    throw new Error(
+      `${source} "${text}" is not accepted. ${expected}${defaultPortHint(text, url)}`,
+    );
   }
   return origin;
+}
+
+/** Why a spelled-out default port is refused: the origin has none, so the text is not its own. */
+function defaultPortHint(text, url) {
+  const port = /^[a-z]+:\/\/[^/]*:(\d+)$/i.exec(text)?.[1];
+  if (port === undefined || url.port !== '' || url.pathname !== '/') return '';
+  return `. Leave out :${port}: it is the default port of ${url.protocol.slice(0, -1)}, so the address without it is the same server (${url.protocol}//${url.host}).`;
 }
 
 const JAVA_KEYWORDS = new Set(
