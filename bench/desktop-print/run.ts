@@ -7,6 +7,7 @@
 //   node --expose-gc --import tsx bench/desktop-print/run.ts [receipts]   (0: the side-by-side part only)
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
+import { PRODUCTS } from '../../desktop/demoShop/shopPages';
 import { startTestTill } from '../../desktop/testing/testTill';
 import type { DesktopTill } from '../../desktop/till';
 import {
@@ -203,6 +204,8 @@ async function main() {
   const { desk } = till;
   try {
     await desk.till.page.goto(`${desk.serverOrigin}/sales`);
+    // The sales page prints a sale, not an empty cart.
+    await desk.till.page.evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
     await pageAgainstDirect(desk, 15);
     if (RECEIPTS > 0) {
       console.log(
