@@ -17,6 +17,8 @@ import { limitPermissionsToServer } from './pagePermissions';
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
 const RETRY_BINDING = '__velokasTillRetry';
+/** Where Chromium shows a failed load. */
+const CHROMIUM_ERROR_PAGE = 'chrome-error://';
 /** How long a new window may take to name its address before it counts as one without. */
 const NEW_WINDOW_ADDRESS_MS = 5000;
 
@@ -62,6 +64,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const userAgent = `${await defaultUserAgent(browser)} ${USER_AGENT_APP_NAME}`;
   let closed = false;
   let errorShown = false;
+  let loadFailed = false;
   const webView = await openBridgedWebView(browser, {
     serverOrigin,
     context: { viewport: PHONE_VIEWPORT, userAgent, acceptDownloads: false },
@@ -87,9 +90,17 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     // Aborted navigations are downloads or replaced loads, not load errors.
     if (closed || failure.includes('ERR_ABORTED')) return;
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      errorShown = true;
-      track(showError());
+      loadFailed = true;
     }
+  });
+  // Chromium commits its own error page after a failed load, sooner or later (without a network
+  // route, often after the failure event): the error view replaces that page, never races it.
+  page.on('framenavigated', (frame) => {
+    if (closed || frame !== page.mainFrame()) return;
+    if (!loadFailed || !frame.url().startsWith(CHROMIUM_ERROR_PAGE)) return;
+    loadFailed = false;
+    errorShown = true;
+    track(showError());
   });
   context.on('page', (popup) => {
     if (popup === page) return;
