@@ -283,11 +283,15 @@ describe('btWrite', () => {
     });
   });
 
-  it('passes a BLE client error on with its own text', async () => {
+  it("leads a BLE client error with what the cashier can do, and keeps the client's text", async () => {
     const { call, ble } = await connectedSetup();
-    ble.failWrite(new Error('GATT error 133'));
+    ble.failWrite(new Error('Error writing 2af1 status=133'));
     expect(await call('btWrite', [b64([1, 2])])).toEqual({
-      resolved: { ok: false, error: 'GATT error 133' },
+      resolved: {
+        ok: false,
+        error:
+          'Printer tidak bisa dihubungi: mungkin mati, terlalu jauh, atau sedang tersambung ke ponsel lain. Nyalakan printer, dekatkan, putuskan dari ponsel lain, lalu coba lagi. (Error writing 2af1 status=133)',
+      },
     });
   });
 });

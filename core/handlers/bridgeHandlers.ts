@@ -3,6 +3,7 @@
 // so the phone's web view screen and the desktop till run the same code.
 import type { BleDevice } from '../printer/bleClient';
 import type { BlePrinter } from '../printer/blePrinter';
+import { printerFailureText } from '../printer/printerFailures';
 import { decodeBase64 } from '../shared/base64';
 import { failureText } from '../shared/failure';
 import type { JsonValue } from '../shared/json';
@@ -78,18 +79,23 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
         await printer.connect(device);
         return { ok: true, name: printer.deviceName };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
     async btWrite(args): Promise<JsonValue> {
+      let bytes: Uint8Array;
       try {
         // Decoded whole before the first piece goes out: bad text sends nothing.
-        const bytes = decodeBase64(receiptText(args));
+        bytes = decodeBase64(receiptText(args));
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+      try {
         await printer.writeBytes(bytes);
         return { ok: true };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
