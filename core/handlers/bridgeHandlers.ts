@@ -18,6 +18,10 @@ export const SAVED_SNACK_PREFIX = 'Tersimpan & dibuka: ';
 export const SAVE_FAILED_SNACK_PREFIX = 'Gagal menyimpan file: ';
 /** How long a snack message stays on the screen. */
 export const SNACK_MS = 3000;
+/** Shown while a connect or a reconnect runs long: it may take up to the 12-second limit. */
+export const PRINTER_WAIT_TEXT = 'Menghubungkan ke printer… (paling lama 12 detik)';
+/** A printer wait shorter than this needs no sign. */
+export const PRINTER_WAIT_SIGN_MS = 1000;
 
 /** What the handlers use of the printer link. */
 export type PrinterLink = Pick<
@@ -41,6 +45,8 @@ export interface HandlerServices {
   openScanner(): Promise<string | null>;
   /** A message shown for `SNACK_MS` on the screen, while it is shown. */
   snack(text: string): void;
+  /** Shows that the app waits for the printer; the returned function takes the sign away. */
+  showPrinterWait(text: string): () => void;
   /** False once the screen that registered the handlers is gone. */
   isShown(): boolean;
 }
@@ -76,7 +82,7 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
       const device = await services.showDevicePicker();
       if (!device) return { ok: false, error: PICKER_CANCELLED };
       try {
-        await printer.connect(device);
+        await _withWaitSign(services, () => printer.connect(device));
         return { ok: true, name: printer.deviceName };
       } catch (error) {
         return { ok: false, error: printerFailureText(error) };
@@ -100,7 +106,8 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
     },
 
     async btStatus() {
-      await printer.reconnect();
+      // A remembered printer that is off keeps the answer back for up to the connect limit.
+      await _withWaitSign(services, () => printer.reconnect());
       return { status: printer.status, name: printer.deviceName };
     },
 
@@ -129,6 +136,20 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
       }
     },
   };
+}
+
+/** Runs the printer work, with a sign on the screen once it has taken `PRINTER_WAIT_SIGN_MS`. */
+async function _withWaitSign<T>(services: HandlerServices, work: () => Promise<T>): Promise<T> {
+  const sign = { hide: () => undefined as void };
+  const timer = setTimeout(() => {
+    if (services.isShown()) sign.hide = services.showPrinterWait(PRINTER_WAIT_TEXT);
+  }, PRINTER_WAIT_SIGN_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(timer);
+    sign.hide();
+  }
 }
 
 async function _ensureCameraPermission(permissions: PermissionRequester): Promise<boolean> {

@@ -27,6 +27,7 @@ function btConnectOver(permissions: PermissionRequester) {
     openScanner: async () => null,
     snack: () => undefined,
     isShown: () => true,
+    showPrinterWait: () => () => undefined,
   });
   return () => track(Promise.resolve(handlers.get('btConnect')!([])));
 }

@@ -57,7 +57,17 @@ function _registerHandlers(
   devices: () => PhoneDevices,
 ): void {
   const { printer, exporter, permissions } = devices();
-  registerBridgeHandlers(register, { ...screen, printer, exporter, permissions });
+  registerBridgeHandlers(register, {
+    ...screen,
+    printer,
+    exporter,
+    permissions,
+    // The phone's sign of a long printer wait is a snack bar.
+    showPrinterWait: (text) => {
+      screen.snack(text);
+      return () => undefined;
+    },
+  });
   registerHtmlPrintHandlers(register, serverBaseUrl, {
     evaluate: screen.evaluate,
     snack: screen.snack,
