@@ -13,7 +13,7 @@ export const INSTALL_HINT =
   'macOS: install Google Chrome) or set CHROMIUM_PATH to the browser program.';
 
 /** Flags that keep the browser from reaching anything but the local servers it is pointed at. */
-const QUIET_BROWSER_ARGS: readonly string[] = [
+export const QUIET_BROWSER_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

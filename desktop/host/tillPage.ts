@@ -25,6 +25,8 @@ const NEW_WINDOW_ADDRESS_MS = 5000;
 export interface TillPageOptions {
   browser: Browser;
   serverOrigin: string;
+  /** The page's size; null: it fills its window (a headed till sizes the window instead). */
+  viewport?: { width: number; height: number } | null;
   /** Registers the bridge handlers on the channel; `evaluate` runs a script in the main frame. */
   registerHandlers(channel: BridgeChannel, evaluate: (script: string) => Promise<void>): void;
   /**
@@ -67,7 +69,11 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   let loadFailed = false;
   const webView = await openBridgedWebView(browser, {
     serverOrigin,
-    context: { viewport: PHONE_VIEWPORT, userAgent, acceptDownloads: false },
+    context: {
+      viewport: options.viewport === undefined ? PHONE_VIEWPORT : options.viewport,
+      userAgent,
+      acceptDownloads: false,
+    },
     onPost(post, answered) {
       if (sameOrigin(serverOrigin, post.senderUrl)) return;
       void answered.then((wasAnswered) => options.onForeignCall?.(post.senderUrl, wasAnswered));

@@ -27,7 +27,17 @@ export interface ScannerCard {
   message: string | null;
 }
 
-export type Card = PickerCard | ScannerCard;
+/** The app waits for the printer (a connect or a reconnect that runs long): nothing to do. */
+export interface WaitCard {
+  id: number;
+  kind: 'wait';
+  text: string;
+}
+
+export type Card = PickerCard | ScannerCard | WaitCard;
+
+/** Whether the card waits for the person (a picker or a scanner), not only for a device. */
+export const asksThePerson = (card: Card) => card.kind !== 'wait';
 
 export interface Snack {
   id: number;
@@ -69,6 +79,7 @@ export class DevicePanel {
   lastOpened: ExportedFile | null = null;
   private readonly pickers = new Map<number, OpenPicker>();
   private readonly scanners = new Map<number, OpenScanner>();
+  private readonly waits = new Map<number, WaitCard>();
   private nextId = 1;
   private readonly subscriptions: Subscription[];
 
@@ -95,6 +106,7 @@ export class DevicePanel {
     return [
       ...[...this.pickers.values()].map((p) => p.card),
       ...[...this.scanners.values()].map((s) => s.card),
+      ...this.waits.values(),
     ].sort((a, b) => a.id - b.id);
   }
 
@@ -123,6 +135,16 @@ export class DevicePanel {
       this.scanners.set(card.id, { card, resolve });
       this.changed();
     });
+  }
+
+  /** Shows a wait card until the returned function is called. */
+  showWait(text: string): () => void {
+    const card: WaitCard = { id: this.nextId++, kind: 'wait', text };
+    this.waits.set(card.id, card);
+    this.changed();
+    return () => {
+      if (this.waits.delete(card.id)) this.changed();
+    };
   }
 
   snack(text: string): void {
