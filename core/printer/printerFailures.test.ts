@@ -12,6 +12,10 @@ describe('printer failure texts', () => {
     ['Device is not connected', 'Sambungan ke printer terputus.'],
     ['Peripheral not found: AA', 'Printer tidak ditemukan.'],
     ['Write failed', 'Printer tidak menerima data.'],
+    [
+      'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT permission',
+      'Aplikasi tidak punya izin Bluetooth.',
+    ],
     ['Something new from a later library', 'Printer gagal dipakai.'],
   ])('leads "%s" with what the cashier can do, and keeps it whole', (platform, lead) => {
     const text = printerFailureText(new Error(platform));

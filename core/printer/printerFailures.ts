@@ -15,6 +15,10 @@ const PRINTER_FAILURE_HINTS: readonly { pattern: RegExp; hint: string }[] = [
     hint: 'Bluetooth ponsel mati. Nyalakan Bluetooth, lalu coba lagi.',
   },
   {
+    pattern: /SecurityException|BLUETOOTH_CONNECT permission/,
+    hint: 'Aplikasi tidak punya izin Bluetooth. Izinkan "Perangkat di sekitar" untuk aplikasi ini, lalu coba lagi.',
+  },
+  {
     pattern: /timed out/i,
     hint: 'Printer tidak menjawab: mungkin mati atau di luar jangkauan. Nyalakan printer dan dekatkan ke ponsel, lalu coba lagi.',
   },

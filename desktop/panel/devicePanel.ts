@@ -44,6 +44,11 @@ export interface Snack {
   text: string;
 }
 
+const REFUSAL_SNACKS: Record<keyof PermissionRefusals, string> = {
+  bluetooth: 'Izin Bluetooth ditolak (sakelar "Tolak izin Bluetooth" di panel)',
+  camera: 'Izin kamera ditolak (sakelar "Tolak izin kamera" di panel)',
+};
+
 export interface PanelEvent {
   id: number;
   text: string;
@@ -89,6 +94,8 @@ export class DevicePanel {
       // The printers' byte counts move with every piece they receive.
       devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
+      // Where the phone shows its permission dialog, the panel tells which switch said no.
+      devices.permissions.refused.subscribe((name) => this.snack(REFUSAL_SNACKS[name])),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);
@@ -236,6 +243,7 @@ export class DevicePanel {
 
   refusePermission(name: keyof PermissionRefusals, on: boolean): void {
     this.devices.permissions.refusals[name] = on;
+    if (name === 'bluetooth') this.devices.ble.setBluetoothPermitted(!on);
     this.changed();
   }
 
