@@ -55,8 +55,7 @@ export function parseTillOptions(
     if (arg === '--server') {
       server = value();
       serverSource = '--server';
-    }
-    else if (arg === '--export-dir') options.exportDir = path.resolve(value());
+    } else if (arg === '--export-dir') options.exportDir = path.resolve(value());
     else if (arg === '--receipts-dir') options.receiptsDir = path.resolve(value());
     else if (arg === '--headless') options.headless = true;
     else if (arg === '--panel-port') options.panelPort = portNumber(value());
@@ -64,7 +63,8 @@ export function parseTillOptions(
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   // The same rule as the app's build setting.
-  options.serverOrigin = server === undefined ? undefined : parseServerBaseUrl(server, serverSource);
+  options.serverOrigin =
+    server === undefined ? undefined : parseServerBaseUrl(server, serverSource);
   return options;
 }
 
