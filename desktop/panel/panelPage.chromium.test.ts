@@ -109,3 +109,11 @@ describe('panel page under updates', () => {
     panel.closeCard(panel.cards()[0]!.id);
   });
 });
+
+describe('a panel whose till has ended', () => {
+  it('says so, rather than showing a till frozen in place', async () => {
+    await server.close();
+    await page.getByText('Till sudah berhenti.').waitFor();
+    expect(await page.title()).toBe('[Berhenti] VELOKAS TILL · Panel perangkat');
+  });
+});
