@@ -56,12 +56,12 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     throw error;
   }
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  // Kept open: Chromium forgets the download behaviour when the session that set it goes.
   const session = await context.newCDPSession(page);
   await session.send('Browser.setDownloadBehavior', {
     behavior: 'allow',
     downloadPath: options.downloadsDir,
   });
-  await session.detach();
   const closed = new Promise<void>((resolve) => {
     page.on('close', () => resolve());
     context.on('close', () => resolve());

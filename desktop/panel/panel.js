@@ -306,8 +306,13 @@ function receiptBlock(receipt) {
 
 function fileRow(file) {
   const size = el('td');
-  // In a tab of its own: the panel stays, with any request that comes meanwhile.
-  const link = el('a', { href: file.url, target: '_blank', rel: 'noopener', text: file.name });
+  // Shown in a tab of its own, so the panel stays with any request that comes meanwhile; a file
+  // the browser cannot show is downloaded under its own name.
+  const link = el('a', {
+    href: file.url,
+    text: file.name,
+    ...(file.shown ? { target: '_blank', rel: 'noopener' } : { download: file.name }),
+  });
   const node = el('tr', {}, [el('td', {}, [link]), size]);
   node.refresh = (f, lastOpened) => {
     setText(size, f.size + ' B');

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
+import { browserShows, fileType } from './fileTypes';
 
 /** Where the panel says the till's output goes, and which server it shows. */
 export interface ShownFolders {
@@ -40,9 +41,12 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       cut: r.cut,
       problems: r.problems,
     })),
-    files: exports
-      .files()
-      .map((f) => ({ name: f.name, size: f.size, url: `files/${encodeURIComponent(f.name)}` })),
+    files: exports.files().map((f) => ({
+      name: f.name,
+      size: f.size,
+      url: `files/${encodeURIComponent(f.name)}`,
+      shown: browserShows(fileType(f.name, f.mime)),
+    })),
     lastOpened: panel.lastOpened?.name ?? null,
   };
 }
