@@ -40,6 +40,11 @@ async function main(): Promise<void> {
       await viewer.newContext({ viewport: { width: 1280, height: 1000 } })
     ).newPage();
     await panelPage.goto(desk.panelUrl);
+    // The run's own receipts folder has the time and a random part in its name. Hidden through
+    // the element itself: the panel's content policy refuses the style sheet a screenshot adds.
+    await panelPage.evaluate(() => {
+      document.getElementById('receipts-folder')!.style.visibility = 'hidden';
+    });
     // The live picture is taken afresh once the screencast has been quiet for a second: two
     // seconds at rest, and the picture shows the page as it stands.
     const livePictureSettled = async () => {
@@ -99,11 +104,6 @@ async function main(): Promise<void> {
       received,
     );
     await livePictureSettled();
-    // The run's own receipts folder has the time and a random part in its name. Hidden through
-    // the element itself: the panel's content policy refuses the style sheet a screenshot adds.
-    await panelPage.evaluate(() => {
-      document.getElementById('receipts-folder')!.style.visibility = 'hidden';
-    });
     await panelPage.screenshot({
       path: path.join(OUT, 'desktop-panel.png'),
       fullPage: true,

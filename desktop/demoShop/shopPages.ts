@@ -87,10 +87,10 @@ ${printerCard}
 <button id="print" onclick="printReceipt()">Cetak struk</button>
 <button id="print_html" onclick="printHtmlReceipt()">Cetak struk HTML</button>
 <pre id="print_result"></pre></div>
-<div class="card"><b>Struk HTML</b><div id="html_receipt" class="receipt"></div></div>
 <div class="card"><b>Kode produk</b><table id="codes">${PRODUCTS.map(
         (p) => `<tr><td>${p.name}</td><td class="code">${p.code}</td></tr>`,
       ).join('')}</table></div>
+<div class="card"><b>Struk HTML</b><div id="html_receipt" class="receipt"></div></div>
 ${printerCard}
 <script>
 var PRODUCTS = ${catalogue};
