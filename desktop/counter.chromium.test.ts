@@ -88,6 +88,8 @@ describe('the till at the counter, through the live view', () => {
 
     await panel.locator('.row', { hasText: 'RPP02N' }).click();
     await tillPage().getByText('Struk tercetak.').waitFor();
+    // Answered: the keys are back on the till picture.
+    expect(await panel.evaluate(() => document.activeElement?.id)).toBe('screen');
     await desk.till.settled();
     expect(await panel.title()).toBe(PANEL_TITLE);
     // Neither press reached the page: no second connect ever asked for the permissions.

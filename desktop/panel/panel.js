@@ -349,8 +349,10 @@ function render(state) {
     node.scrollIntoView({ block: 'nearest' });
     node.querySelector('[data-action="code-input"]')?.focus({ preventScroll: true });
   }
-  // The card that had the keys is gone: they go back to the till picture.
-  if (focusInCards && !$('cards').contains(document.activeElement) && state.liveView) {
+  // A card answered, and the keys were in it or nowhere: they go back to the till picture.
+  const answered = state.cards.length < before.size;
+  const keysFree = focusInCards || document.activeElement === document.body;
+  if (answered && keysFree && !$('cards').contains(document.activeElement) && state.liveView) {
     $('screen').focus({ preventScroll: true });
   }
   document.title = (titleNote(state.cards) + ' ' + PAGE_TITLE).trim();
