@@ -2,11 +2,7 @@
 // own, so it has no address bar that a typed code or a keyboard-like scanner could fill and send to
 // a search engine. Files the person opens there that the browser cannot show are downloaded
 // under their own names.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { QUIET_BROWSER_ARGS } from '../chromium/chromium';
 
@@ -34,27 +30,21 @@ export interface PanelWindowOptions {
 
 export async function openPanelWindow(options: PanelWindowOptions): Promise<PanelWindow> {
   const { bounds } = options;
-  const profile = mkdtempSync(path.join(tmpdir(), 'till-panel-'));
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: options.chromiumPath,
-      headless: false,
-      viewport: null,
-      // Playwright's own download handling names files by a random id in a folder of its own.
-      acceptDownloads: false,
-      args: [
-        ...QUIET_BROWSER_ARGS,
-        '--disable-features=Translate',
-        `--app=${options.url}`,
-        `--window-position=${bounds.left},${bounds.top}`,
-        `--window-size=${bounds.width},${bounds.height}`,
-      ],
-    });
-  } catch (error) {
-    rmSync(profile, { recursive: true, force: true });
-    throw error;
-  }
+  // An empty profile path: Playwright makes a fresh profile and removes it with the browser.
+  const context = await chromium.launchPersistentContext('', {
+    executablePath: options.chromiumPath,
+    headless: false,
+    viewport: null,
+    // Playwright's own download handling names files by a random id in a folder of its own.
+    acceptDownloads: false,
+    args: [
+      ...QUIET_BROWSER_ARGS,
+      '--disable-features=Translate',
+      `--app=${options.url}`,
+      `--window-position=${bounds.left},${bounds.top}`,
+      `--window-size=${bounds.width},${bounds.height}`,
+    ],
+  });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   // Kept open: Chromium forgets the download behaviour when the session that set it goes.
   const session = await context.newCDPSession(page);
@@ -67,11 +57,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     context.on('close', () => resolve());
   });
   // The app window is that browser's only window: once it is closed, the browser goes too.
-  const gone = closed.then(async () => {
-    await context.close().catch(() => undefined);
-    // The browser's helpers may still write to the profile while they exit.
-    await rm(profile, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined);
-  });
+  const gone = closed.then(() => context.close().catch(() => undefined));
   return {
     page,
     closed,
