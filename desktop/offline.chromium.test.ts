@@ -37,13 +37,17 @@ if (!namespace.allowed) {
       execFile(
         command!,
         args,
-        { cwd: path.resolve(__dirname, '..'), maxBuffer: 16 * 1024 * 1024 },
+        {
+          cwd: path.resolve(__dirname, '..'),
+          env: { ...process.env, VELOKAS_TILL_NO_ROUTE: '1' },
+          maxBuffer: 16 * 1024 * 1024,
+        },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
       );
     });
     if (outcome.code !== 0) throw new Error(`Offline run failed:\n${outcome.output}`);
-    // Both files ran their error-view tests, and nothing else.
-    expect(outcome.output).toMatch(/Tests:\s+\d+ skipped, 2 passed/);
+    // Both files ran their error-view tests (a local port, a remote server), and nothing else.
+    expect(outcome.output).toMatch(/Tests:\s+\d+ skipped, 3 passed/);
   },
 );
