@@ -39,6 +39,7 @@ export function parseTillOptions(
   platform: NodeJS.Platform = process.platform,
 ): TillCommandOptions {
   let server = env.SERVER_BASE_URL || undefined;
+  let serverSource = 'SERVER_BASE_URL';
   const options: TillCommandOptions = {
     serverOrigin: undefined,
     exportDir: path.join(DEFAULT_DATA_DIR, 'export'),
@@ -55,8 +56,10 @@ export function parseTillOptions(
       if (next === undefined) throw new Error(`${arg} needs a value.\n${USAGE}`);
       return next;
     };
-    if (arg === '--server') server = value();
-    else if (arg === '--export-dir') options.exportDir = path.resolve(value());
+    if (arg === '--server') {
+      server = value();
+      serverSource = '--server';
+    } else if (arg === '--export-dir') options.exportDir = path.resolve(value());
     else if (arg === '--receipts-dir') options.receiptsDir = path.resolve(value());
     else if (arg === '--headless') options.headless = true;
     else if (arg === '--ble') options.ble = true;
@@ -65,7 +68,8 @@ export function parseTillOptions(
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   // The same rule as the app's build setting.
-  options.serverOrigin = server === undefined ? undefined : parseServerBaseUrl(server);
+  options.serverOrigin =
+    server === undefined ? undefined : parseServerBaseUrl(server, { source: serverSource });
   return options;
 }
 

@@ -4,7 +4,7 @@ import fs, { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { STOCK_CSV } from './demoShop/shopPages';
+import { PRODUCTS, STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
 import { readCommands } from './receipt/escposCommands';
 import { renderReceipt } from './receipt/receiptRenderer';
@@ -63,8 +63,27 @@ describe('the desktop till on the demo shop', () => {
     );
   });
 
+  it('prints nothing for an empty cart; a typed code and Enter adds the product and clears the field', async () => {
+    await open('/sales');
+    expect(await page().textContent('#codes')).toContain('Kopi Susu8991002101234');
+    await page().click('#print');
+    await page().getByText('Gagal: Keranjang kosong: scan atau ketik kode produk dulu.').waitFor();
+    await desk.till.settled();
+    expect(desk.panel.cards()).toEqual([]);
+
+    await page().click('#barcode_input');
+    await page().keyboard.type('8991002101234');
+    await page().keyboard.press('Enter');
+    expect(await page().textContent('#cart')).toBe('1x Kopi SusuRp18.000');
+    expect(await page().inputValue('#barcode_input')).toBe('');
+    await page().keyboard.type('8996001600146');
+    await page().keyboard.press('Enter');
+    expect(await page().textContent('#search_result')).toBe('Ditemukan: Teh Tarik');
+  });
+
   it('prints the page-built receipt byte for byte, and its preview reads back', async () => {
     await open('/sales');
+    await page().evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
     const printed = page().evaluate(() => (window as unknown as ShopWindow).printReceipt());
     await pickPrinter(desk, 'RPP02N');
     const before = desk.receipts.receipts.length;

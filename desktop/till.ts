@@ -2,6 +2,8 @@
 // handlers, BlePrinter, Downloader, probe loop) over virtual devices (or the computer's own
 // Bluetooth printers), with Chromium as the web view and a local device panel for the phone's own
 // UI.
+import { homedir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { Downloader } from '../core/export/downloader';
@@ -23,7 +25,8 @@ import { VirtualPermissions } from './devices/virtualPermissions';
 import { launchChromium } from './chromium/chromium';
 import { openLiveView } from './host/liveView';
 import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
-import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
+import { holdInputWhileAsked } from './host/tillInput';
+import { openHeadedWindows } from './host/headedWindows';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf, type PaperFeed } from './receipt/receiptShelf';
@@ -48,6 +51,8 @@ export interface TillOptions {
   panelPort?: number;
   /** Source of the radio's randomness; a fixed one makes runs repeatable. */
   random?: () => number;
+  /** Where the panel window saves the files the browser cannot show (default: ~/Downloads). */
+  downloadsDir?: string;
   /** Further Chromium flags (for example a fake camera in tests). */
   chromiumArgs?: readonly string[];
   /** Print on the computer's Bluetooth printers through BlueZ; there are no virtual ones then. */
@@ -73,7 +78,8 @@ export interface DesktopTill {
   exports: ExportFolder;
   browser: Browser;
   till: TillPage;
-  panelPage: Page | null;
+  /** The device panel's window in a headed till, while it is open. */
+  panelPage(): Page | null;
   close(): Promise<void>;
 }
 
@@ -106,6 +112,8 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
+    // With a window, the page fills it: no band beside a page narrower than the window can be.
+    viewport: options.headless ? PHONE_VIEWPORT : null,
     pageApi: {
       printer,
       exporter: new Downloader(exports.platform),
@@ -114,6 +122,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
       openScanner: () => panel.openScanner(),
       snack: (text) => panel.snack(text),
       isShown: () => shown,
+      showPrinterWait: (text) => panel.showWait(text),
     },
     onForeignCall: (origin, answered) =>
       panel.note(
@@ -136,27 +145,21 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     live,
   );
 
-  let panelPage: Page | null = null;
-  const stopWindows: (() => unknown)[] = [];
-  if (options.panelWindow) {
-    // No fixed viewport: the panel's page fills its window, which is sized to the panel.
-    const context = await browser.newContext({ viewport: null });
-    const shownPanel = await context.newPage();
-    panelPage = shownPanel;
-    await shownPanel.goto(panelServer.url);
-    await arrangeWindows(browser, till.page, PHONE_VIEWPORT, shownPanel, PANEL_WIDTH).catch(
-      () => undefined, // a window system that places windows itself
-    );
-    const title = await titleNotes(till.page, () => waitingTitle(panel.cards(), panel.snacks));
-    let waiting = false;
-    const subscription = panel.changes.subscribe(() => {
-      title.update();
-      const now = panel.cards().length > 0;
-      if (now && !waiting) shownPanel.bringToFront().catch(() => undefined);
-      waiting = now;
-    });
-    stopWindows.push(() => subscription.cancel(), title.close);
-  }
+  // While a card asks the person, the till page takes no input, as the phone's sheet and scanner
+  // screen cover it: one card per request, whatever is clicked or pressed meanwhile.
+  const modal = await holdInputWhileAsked(till.page, panel);
+  const windows = options.panelWindow
+    ? await openHeadedWindows({
+        browser,
+        till: till.page,
+        tillSize: PHONE_VIEWPORT,
+        panel,
+        panelUrl: panelServer.url,
+        panelWidth: PANEL_WIDTH,
+        chromiumPath: options.chromiumPath,
+        downloadsDir: options.downloadsDir ?? path.join(homedir(), 'Downloads'),
+      })
+    : null;
 
   const loginUrl = probeUrlOf(serverOrigin);
   let serverAnswered = false;
@@ -184,10 +187,11 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     exports,
     browser,
     till,
-    panelPage,
+    panelPage: () => windows?.panelPage() ?? null,
     async close() {
       shown = false;
-      stopWindows.forEach((stop) => stop());
+      modal.close();
+      await windows?.close();
       panel.close();
       await live?.close();
       await till.close();

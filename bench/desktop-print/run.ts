@@ -5,6 +5,7 @@
 // against the printer link's pacing floor; and the till's memory over 100 receipts in a row.
 //
 //   node --expose-gc --import tsx bench/desktop-print/run.ts [receipts]   (0: the side-by-side part only)
+import { PRODUCTS } from '../../desktop/demoShop/shopPages';
 import { startTestTill } from '../../desktop/testing/testTill';
 import type { DesktopTill } from '../../desktop/till';
 import { receiptStreams } from '../shared/receipts';
@@ -142,6 +143,8 @@ async function main() {
   const { desk } = till;
   try {
     await desk.till.page.goto(`${desk.serverOrigin}/sales`);
+    // The sales page prints a sale, not an empty cart.
+    await desk.till.page.evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
     await pageAgainstDirect(desk, 15);
     if (RECEIPTS > 0) {
       console.log(

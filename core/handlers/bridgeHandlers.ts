@@ -3,6 +3,7 @@
 // so the phone's web view screen and the desktop till run the same code.
 import type { BleDevice } from '../printer/bleClient';
 import type { BlePrinter } from '../printer/blePrinter';
+import { printerFailureText } from '../printer/printerFailures';
 import { decodeBase64 } from '../shared/base64';
 import { failureText } from '../shared/failure';
 import type { JsonValue } from '../shared/json';
@@ -21,6 +22,10 @@ export const SAVED_SNACK_PREFIX = 'Tersimpan & dibuka: ';
 export const SAVE_FAILED_SNACK_PREFIX = 'Gagal menyimpan file: ';
 /** How long a snack message stays on the screen. */
 export const SNACK_MS = 3000;
+/** Shown while a connect or a reconnect runs long: it may take up to the 12-second limit. */
+export const PRINTER_WAIT_TEXT = 'Menghubungkan ke printer… (paling lama 12 detik)';
+/** A printer wait shorter than this needs no sign. */
+export const PRINTER_WAIT_SIGN_MS = 1000;
 
 /** What the handlers use of the printer link. */
 export type PrinterLink = Pick<
@@ -44,6 +49,8 @@ export interface HandlerServices {
   openScanner(): Promise<string | null>;
   /** A message shown for `SNACK_MS` on the screen, while it is shown. */
   snack(text: string): void;
+  /** Shows that the app waits for the printer; the returned function takes the sign away. */
+  showPrinterWait(text: string): () => void;
   /** False once the screen that registered the handlers is gone. */
   isShown(): boolean;
 }
@@ -86,26 +93,32 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
       const device = await services.showDevicePicker();
       if (!device) return { ok: false, error: PICKER_CANCELLED };
       try {
-        await printer.connect(device);
+        await _withWaitSign(services, () => printer.connect(device));
         return { ok: true, name: printer.deviceName };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
     async btWrite(args): Promise<JsonValue> {
+      let bytes: Uint8Array;
       try {
         // Decoded whole before the first piece goes out: bad text sends nothing.
-        const bytes = decodeBase64(receiptText(args));
+        bytes = decodeBase64(receiptText(args));
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+      try {
         await printer.writeBytes(bytes);
         return { ok: true };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
     async btStatus() {
-      await printer.reconnect();
+      // A remembered printer that is off keeps the answer back for up to the connect limit.
+      await _withWaitSign(services, () => printer.reconnect());
       return { status: printer.status, name: printer.deviceName };
     },
 
@@ -134,6 +147,20 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
       }
     },
   };
+}
+
+/** Runs the printer work, with a sign on the screen once it has taken `PRINTER_WAIT_SIGN_MS`. */
+async function _withWaitSign<T>(services: HandlerServices, work: () => Promise<T>): Promise<T> {
+  const sign = { hide: () => undefined as void };
+  const timer = setTimeout(() => {
+    if (services.isShown()) sign.hide = services.showPrinterWait(PRINTER_WAIT_TEXT);
+  }, PRINTER_WAIT_SIGN_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(timer);
+    sign.hide();
+  }
 }
 
 async function _ensureCameraPermission(permissions: PermissionRequester): Promise<boolean> {

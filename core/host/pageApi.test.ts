@@ -19,6 +19,7 @@ function registered(overrides: Partial<PageApiServices> = {}) {
     openScanner: async () => null,
     snack: jest.fn(),
     isShown: () => true,
+    showPrinterWait: () => () => undefined,
     evaluate: jest.fn(async () => undefined),
     pageRequests: { record: jest.fn() },
     ...overrides,

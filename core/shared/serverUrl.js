@@ -21,21 +21,22 @@ function lowerSchemeAndHost(text) {
  * of scheme and host: whatever the URL parser would repair, drop or decode (a path, `/%2e`, a
  * backslash, `https:host`, a default port) is refused rather than silently changed. A release
  * build takes https only: Android lets only debug builds load plain http, so a release pointed
- * at http://localhost would build and then never load.
+ * at http://localhost would build and then never load. `source` names where the value came from
+ * in the message (an environment variable or an option).
  */
-function parseServerBaseUrl(raw, { releaseBuild = false } = {}) {
+function parseServerBaseUrl(raw, { releaseBuild = false, source = 'SERVER_BASE_URL' } = {}) {
   const expected =
-    'SERVER_BASE_URL must be the server address as scheme and host, e.g. https://pos.example.com ' +
-    '(https; no path, query or trailing slash; http:// only for localhost or 127.x.x.x)';
+    `${source} must be the server address as scheme and host, e.g. https://pos.example.com ` +
+    '(https; no path, query or trailing slash; http:// only for localhost, 127.x.x.x or [::1])';
   if (raw === undefined || raw.trim() === '') {
-    throw new Error(`SERVER_BASE_URL is not set. ${expected}`);
+    throw new Error(`${source} is not set. ${expected}`);
   }
   const text = raw;
   let url;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`SERVER_BASE_URL "${text}" is not a URL. ${expected}`);
+    throw new Error(`${source} "${text}" is not a URL. ${expected}`);
   }
   const origin = `${url.protocol}//${url.host}`;
   const secure = url.protocol === 'https:';
@@ -43,11 +44,13 @@ function parseServerBaseUrl(raw, { releaseBuild = false } = {}) {
   // A trailing dot (or an empty label) names another origin than the host the shop means.
   const plainHost = url.hostname !== '' && !url.hostname.split('.').includes('');
   if (!(secure || localHttp) || !plainHost || lowerSchemeAndHost(text) !== origin) {
-    throw new Error(`SERVER_BASE_URL "${text}" is not accepted. ${expected}`);
+    throw new Error(
+      `${source} "${text}" is not accepted. ${expected}${defaultPortHint(text, url)}`,
+    );
   }
   if (releaseBuild && !secure) {
     throw new Error(
-      `SERVER_BASE_URL "${text}" is not accepted for a release build (preview, production): ` +
+      `${source} "${text}" is not accepted for a release build (preview, production): ` +
         'Android lets only debug builds load plain http. Use the https address of the server.',
     );
   }
@@ -65,6 +68,13 @@ function isReleaseBuild(env) {
     env.EAS_BUILD_PROFILE === 'production' ||
     env.NODE_ENV === 'production'
   );
+}
+
+/** Why a spelled-out default port is refused: the origin has none, so the text is not its own. */
+function defaultPortHint(text, url) {
+  const port = /^[a-z]+:\/\/[^/]*:(\d+)$/i.exec(text)?.[1];
+  if (port === undefined || url.port !== '' || url.pathname !== '/') return '';
+  return `. Leave out :${port}: it is the default port of ${url.protocol.slice(0, -1)}, so the address without it is the same server (${url.protocol}//${url.host}).`;
 }
 
 /**

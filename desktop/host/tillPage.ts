@@ -25,6 +25,8 @@ const startedBy = (byServerDocument: boolean): StartedBy =>
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
 const RETRY_BINDING = '__velokasTillRetry';
+/** Where Chromium shows a failed load. */
+const CHROMIUM_ERROR_PAGE = 'chrome-error://';
 /** How long a new window may take to name its address before it counts as one without. */
 const NEW_WINDOW_ADDRESS_MS = 5000;
 
@@ -33,6 +35,8 @@ export interface TillPageOptions {
   serverOrigin: string;
   /** The devices and the panel's powers the page API's handlers use. */
   pageApi: HostDevices & Omit<ScreenPowers, 'evaluate'>;
+  /** The page's size; null: it fills its window (a headed till sizes the window instead). */
+  viewport?: { width: number; height: number } | null;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -70,9 +74,14 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const userAgent = `${await defaultUserAgent(browser)} ${USER_AGENT_APP_NAME}`;
   let closed = false;
   let errorShown = false;
+  let loadFailed = false;
   const webView = await openBridgedWebView(browser, {
     serverOrigin,
-    context: { viewport: PHONE_VIEWPORT, userAgent, acceptDownloads: false },
+    context: {
+      viewport: options.viewport === undefined ? PHONE_VIEWPORT : options.viewport,
+      userAgent,
+      acceptDownloads: false,
+    },
     onPost(post, answered) {
       if (sameOrigin(serverOrigin, post.senderUrl)) return;
       void answered.then((wasAnswered) => options.onForeignCall?.(post.senderUrl, wasAnswered));
@@ -113,9 +122,17 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     // Aborted navigations are downloads or replaced loads, not load errors.
     if (closed || failure.includes('ERR_ABORTED')) return;
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      errorShown = true;
-      track(showError());
+      loadFailed = true;
     }
+  });
+  // Chromium commits its own error page after a failed load, sooner or later (without a network
+  // route, often after the failure event): the error view replaces that page, never races it.
+  page.on('framenavigated', (frame) => {
+    if (closed || frame !== page.mainFrame()) return;
+    if (!loadFailed || !frame.url().startsWith(CHROMIUM_ERROR_PAGE)) return;
+    loadFailed = false;
+    errorShown = true;
+    track(showError());
   });
   context.on('page', (popup) => {
     if (popup === page) return;

@@ -33,12 +33,27 @@ export interface ScannerCard {
   message: string | null;
 }
 
-export type Card = PickerCard | ScannerCard;
+/** The app waits for the printer (a connect or a reconnect that runs long): nothing to do. */
+export interface WaitCard {
+  id: number;
+  kind: 'wait';
+  text: string;
+}
+
+export type Card = PickerCard | ScannerCard | WaitCard;
+
+/** Whether the card waits for the person (a picker or a scanner), not only for a device. */
+export const asksThePerson = (card: Card) => card.kind !== 'wait';
 
 export interface Snack {
   id: number;
   text: string;
 }
+
+const REFUSAL_SNACKS: Record<keyof PermissionRefusals, string> = {
+  bluetooth: 'Izin Bluetooth ditolak (sakelar "Tolak izin Bluetooth" di panel)',
+  camera: 'Izin kamera ditolak (sakelar "Tolak izin kamera" di panel)',
+};
 
 export interface PanelEvent {
   id: number;
@@ -83,6 +98,7 @@ export class DevicePanel {
   lastOpened: ExportedFile | null = null;
   private readonly pickers = new Map<number, OpenPicker>();
   private readonly scanners = new Map<number, OpenScanner>();
+  private readonly waits = new Map<number, WaitCard>();
   private nextId = 1;
   private readonly subscriptions: Subscription[];
 
@@ -94,6 +110,8 @@ export class DevicePanel {
       devices.receipts.added.subscribe(() => this.changed()),
       devices.exports.changes.subscribe(() => this.changed()),
       ...(devices.bluetooth ? [devices.bluetooth.changes.subscribe(() => this.changed())] : []),
+      // Where the phone shows its permission dialog, the panel tells which switch said no.
+      devices.permissions.refused.subscribe((name) => this.snack(REFUSAL_SNACKS[name])),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);
@@ -111,6 +129,7 @@ export class DevicePanel {
     return [
       ...[...this.pickers.values()].map((p) => p.card),
       ...[...this.scanners.values()].map((s) => s.card),
+      ...this.waits.values(),
     ].sort((a, b) => a.id - b.id);
   }
 
@@ -144,6 +163,16 @@ export class DevicePanel {
       this.scanners.set(card.id, { card, resolve });
       this.changed();
     });
+  }
+
+  /** Shows a wait card until the returned function is called. */
+  showWait(text: string): () => void {
+    const card: WaitCard = { id: this.nextId++, kind: 'wait', text };
+    this.waits.set(card.id, card);
+    this.changed();
+    return () => {
+      if (this.waits.delete(card.id)) this.changed();
+    };
   }
 
   snack(text: string): void {
@@ -233,6 +262,7 @@ export class DevicePanel {
 
   refusePermission(name: keyof PermissionRefusals, on: boolean): void {
     this.devices.permissions.refusals[name] = on;
+    if (name === 'bluetooth') this.devices.ble.setBluetoothPermitted(!on);
     this.changed();
   }
 

@@ -192,6 +192,24 @@ function scannerCard(card) {
   return node;
 }
 
+function waitCard(card) {
+  const node = el('div', { class: 'sheet wait', 'data-card': card.id, 'data-kind': 'wait' });
+  const text = el('span');
+  node.append(el('div', { class: 'head' }, [el('div', { class: 'spinner' }), text]));
+  node.refresh = (c) => setText(text, c.text);
+  return node;
+}
+
+const CARD_MAKERS = { picker: pickerCard, scanner: scannerCard, wait: waitCard };
+
+/** What the tab's title says while a card waits, so a panel in a background tab says it too. */
+function titleNote(cards) {
+  const card = cards.find((c) => c.kind !== 'wait') || cards[0];
+  if (!card) return '';
+  if (card.kind === 'wait') return '[' + card.text + ']';
+  return card.kind === 'picker' ? '[Pilih printer]' : '[Scan barcode]';
+}
+
 // ---- virtual printers and fault switches ----
 
 function printerBlock(printer) {
@@ -283,7 +301,14 @@ function receiptBlock(receipt) {
 
 function fileRow(file) {
   const size = el('td');
-  const node = el('tr', {}, [el('td', {}, [el('a', { href: file.url, text: file.name })]), size]);
+  // Shown in a tab of its own, so the panel stays with any request that comes meanwhile; a file
+  // the browser cannot show is downloaded under its own name.
+  const link = el('a', {
+    href: file.url,
+    text: file.name,
+    ...(file.shown ? { target: '_blank', rel: 'noopener' } : { download: file.name }),
+  });
+  const node = el('tr', {}, [el('td', {}, [link]), size]);
   node.refresh = (f, lastOpened) => {
     setText(size, f.size + ' B');
     node.classList.toggle('opened', f.name === lastOpened);
@@ -294,6 +319,7 @@ function fileRow(file) {
 // ---- the whole page ----
 
 const $ = (id) => document.getElementById(id);
+const PAGE_TITLE = document.title;
 const refresh = (node, item) => node.refresh(item);
 
 function render(state) {
@@ -301,14 +327,30 @@ function render(state) {
     $('server'),
     state.serverOrigin + ' · printer ' + state.link.status + ' (' + state.link.name + ')',
   );
+  const focusInCards = $('cards').contains(document.activeElement);
+  const before = new Set([...$('cards').children].map((node) => node.dataset.key));
   syncList(
     $('cards'),
     state.cards,
     (c) => c.id,
-    (c) => (c.kind === 'picker' ? pickerCard(c) : scannerCard(c)),
+    (c) => CARD_MAKERS[c.kind](c),
     refresh,
   );
   show($('no-cards'), state.cards.length === 0);
+  for (const node of $('cards').children) {
+    if (before.has(node.dataset.key)) continue;
+    // A new request is put in view, and a scanner's code field takes the keys (a keyboard-like
+    // scanner types into whatever has focus).
+    node.scrollIntoView({ block: 'nearest' });
+    node.querySelector('[data-action="code-input"]')?.focus({ preventScroll: true });
+  }
+  // A card answered, and the keys were in it or nowhere: they go back to the till picture.
+  const answered = state.cards.length < before.size;
+  const keysFree = focusInCards || document.activeElement === document.body;
+  if (answered && keysFree && !$('cards').contains(document.activeElement) && state.liveView) {
+    $('screen').focus({ preventScroll: true });
+  }
+  document.title = (titleNote(state.cards) + ' ' + PAGE_TITLE).trim();
   syncList(
     $('snacks'),
     state.snacks,
@@ -370,7 +412,9 @@ const modifiersOf = (e) =>
 
 function startLiveView() {
   const screen = $('screen');
-  new EventSource('screen').onmessage = (message) => {
+  const frames = new EventSource('screen');
+  sources.push(frames);
+  frames.onmessage = (message) => {
     screen.src = 'data:image/jpeg;base64,' + message.data;
   };
   const at = (e) => {
@@ -435,13 +479,35 @@ function startLiveView() {
   screen.addEventListener('keyup', key('keyUp'));
 }
 
+// ---- the till's state, live, until the till ends ----
+
 let liveStarted = false;
-new EventSource('events').onmessage = (message) => {
+const sources = [];
+
+/** The till is gone (Ctrl-C, or a new run with a new address): nothing here works any more. */
+function ended() {
+  for (const source of sources) source.close();
+  document.body.classList.add('ended');
+  show($('ended'), true);
+  document.title = '[Berhenti] ' + PAGE_TITLE;
+}
+
+const events = new EventSource('events');
+sources.push(events);
+events.onmessage = (message) => {
   const state = JSON.parse(message.data);
+  show($('offline'), false);
   render(state);
   show($('live'), state.liveView);
+  document.body.classList.toggle('live', state.liveView);
   if (state.liveView && !liveStarted) {
     liveStarted = true;
     startLiveView();
   }
+};
+events.addEventListener('ended', ended);
+events.onerror = () => {
+  // A refused reconnection (another run's address) closes the stream; a lost one retries.
+  if (events.readyState === EventSource.CLOSED) ended();
+  else show($('offline'), true);
 };

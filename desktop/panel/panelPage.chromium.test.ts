@@ -129,3 +129,11 @@ describe('fault switches', () => {
     ]);
   });
 });
+
+describe('a panel whose till has ended', () => {
+  it('says so, rather than showing a till frozen in place', async () => {
+    await server.close();
+    await page.getByText('Till sudah berhenti.').waitFor();
+    expect(await page.title()).toBe('[Berhenti] VELOKAS TILL · Panel perangkat');
+  });
+});

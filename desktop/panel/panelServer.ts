@@ -204,7 +204,8 @@ export async function startPanelServer(
       new Promise<void>((resolve) => {
         subscription.cancel();
         if (pending) clearTimeout(pending);
-        for (const stream of streams) stream.end();
+        // The panel page says the till has ended, rather than showing a till frozen in place.
+        for (const stream of streams) stream.end('event: ended\ndata: \n\n');
         server.close(() => resolve());
         server.closeAllConnections();
       }),

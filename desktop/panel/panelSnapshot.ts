@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
 import { FAULT_SWITCHES } from './faultSwitches';
+import { browserShows, fileType } from './fileTypes';
 
 /** Where the panel says the till's output goes, and which server it shows. */
 export interface ShownFolders {
@@ -52,9 +53,12 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       problems: r.problems,
     })),
     // The newest only: a folder used for a year holds thousands, and every snapshot carries them.
-    files: files
-      .slice(0, LISTED_FILES)
-      .map((f) => ({ name: f.name, size: f.size, url: `files/${encodeURIComponent(f.name)}` })),
+    files: files.slice(0, LISTED_FILES).map((f) => ({
+      name: f.name,
+      size: f.size,
+      url: `files/${encodeURIComponent(f.name)}`,
+      shown: browserShows(fileType(f.name, f.mime)),
+    })),
     fileCount: files.length,
     lastOpened: panel.lastOpened?.name ?? null,
   };

@@ -32,6 +32,7 @@ function pageCallsOver(permissions: PermissionRequester) {
     openScanner: async () => '8991234567890',
     snack: () => undefined,
     isShown: () => true,
+    showPrinterWait: () => () => undefined,
   });
   const call = (name: HandlerName) => () => track(Promise.resolve(handlers.get(name)!([])));
   return { btConnect: call('btConnect'), scan: call('scan') };

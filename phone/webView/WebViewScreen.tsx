@@ -107,6 +107,11 @@ export function WebViewScreen({
         openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
         // Mounted, not focused: a second scan while a scanner is on top must still open its own.
         isShown: () => mounted.current,
+        // The phone's sign of a long printer wait is a snack bar, which times out by itself.
+        showPrinterWait: (text) => {
+          _snack(text);
+          return () => undefined;
+        },
         evaluate: async (script) => void (await webView.run(script)),
         pageRequests,
       });
