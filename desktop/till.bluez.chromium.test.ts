@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 
 import { BLUEZ_TEXTS } from './devices/bluezBleClient';
 import { startMockBluez, type MockBluez } from './devices/testing/mockBluez';
+import { PRODUCTS } from './demoShop/shopPages';
 import { pickPrinter, receiptAfter, startTestTill, type TestTill } from './testing/testTill';
 import type { DesktopTill } from './till';
 
@@ -55,6 +56,7 @@ const page = () => desk.till.page;
 
 it('prints the page-built receipt through BlueZ byte for byte, in pieces of at most MTU - 3', async () => {
   await page().goto(`${desk.serverOrigin}/sales`);
+  await page().evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
   const printed = page().evaluate(() => (window as unknown as ShopWindow).printReceipt());
   const card = await desk.panel.nextCard('picker');
   await pickPrinter(desk, 'MTP-II');

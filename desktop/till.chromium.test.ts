@@ -176,6 +176,7 @@ describe('the desktop till on the demo shop', () => {
     const reads = jest.spyOn(fs, 'readdirSync');
     const folderReads = () => reads.mock.calls.filter(([dir]) => dir === desk.exports.folder);
     try {
+      await page().evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
       desk.exports.files();
       reads.mockClear();
       const before = desk.receipts.receipts.length;
