@@ -13,6 +13,21 @@ export function argbToHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
+/**
+ * The app's own colours besides the theme's, one name each; the theme's scheme is generated from
+ * `brand` when the app is built (phone/app/build/themeColors.ts).
+ */
+export const PALETTE = {
+  brand: BRAND_COLOR,
+  /** The splash's diagonal gradient, top left to bottom right. */
+  splashGradient: ['#4338CA', BRAND_COLOR, '#818CF8'],
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The load error view's icon and hint (Material grey 500 and 600). */
+  mutedIcon: '#9E9E9E',
+  mutedText: '#757575',
+} as const;
+
 /** The page the splash probes to learn whether the server answers. */
 export function probeUrlOf(serverBaseUrl: string): string {
   return `${serverBaseUrl}/login`;

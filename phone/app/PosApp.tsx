@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { Easing, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -10,15 +10,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ScannerScreen } from '../scanner/ScannerScreen';
-import { buildTheme } from './theme';
+import { theme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { PhoneDevices } from '../phoneDevices';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { PALETTE } from '../../core/shared/app';
 
 const Stack = createStackNavigator<RootStackParamList>();
-const theme = buildTheme();
 
 // The splash gives way to the web view by a 450 ms linear fade; nothing leads back.
 const fadeIn: StackNavigationOptions = {
@@ -34,7 +33,7 @@ const fadeIn: StackNavigationOptions = {
 function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
   return (
-    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: BRAND_COLOR }} />
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: PALETTE.brand }} />
   );
 }
 

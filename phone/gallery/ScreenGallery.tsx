@@ -4,14 +4,14 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, type Attributes, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import { createScannerScreen } from '../scanner/ScannerScreen';
 import type { ScannerPreviewProps } from '../scanner/scannerPreview';
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import { SplashScreen, type SplashScreenProps } from '../splash/SplashScreen';
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import { useDevicePicker } from '../webView/DevicePickerSheet';
@@ -35,7 +35,6 @@ export type GalleryScreen = (typeof GALLERY_SCREENS)[number];
 export const GALLERY_WINDOW = { width: 400, height: 800 };
 const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
 const Stack = createStackNavigator();
-const theme = buildTheme();
 
 // The web has no back key: the gallery keeps the screens' back listeners and calls them itself.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

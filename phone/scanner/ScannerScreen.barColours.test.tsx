@@ -3,9 +3,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import { createScannerScreen } from './ScannerScreen';
 import type { ScannerRouteParams } from './scanResults';
 
@@ -42,7 +42,7 @@ function iconColour(label: string) {
 
 it.each(['Flash', 'Ganti kamera'])('draws the "%s" icon in white', async (label) => {
   await render(
-    <PaperProvider theme={buildTheme()}>
+    <PaperProvider theme={theme}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen

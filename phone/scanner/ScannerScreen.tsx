@@ -3,18 +3,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Tooltip } from '../ui/paper';
 
+import type { IconName } from '../ui/AppIcon';
 import { CameraScannerPreview } from './cameraScannerPreview';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { PALETTE } from '../../core/shared/app';
 
 export type ScannerParamList = { Scanner: ScannerRouteParams };
 export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
 
-const ON_BAR = '#FFFFFF';
+const ON_BAR = PALETTE.white;
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -121,7 +122,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
  * An app bar action with its tooltip, white on the brand bar. Inside the bar a bare Tooltip would
  * be handed the bar's default colour and pass it on to the action, over the action's own.
  */
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+function BarAction({ icon, label, onPress }: { icon: IconName; label: string; onPress(): void }) {
   return (
     <Tooltip title={label}>
       <Appbar.Action icon={icon} color={ON_BAR} accessibilityLabel={label} onPress={onPress} />
@@ -132,19 +133,19 @@ function BarAction({ icon, label, onPress }: { icon: string; label: string; onPr
 export const ScannerScreen = createScannerScreen(CameraScannerPreview);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: BRAND_COLOR },
+  screen: { flex: 1, backgroundColor: PALETTE.black },
+  bar: { backgroundColor: PALETTE.brand },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   cameraError: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: PALETTE.black,
   },
   aimingFrame: {
     width: 260,
     height: 180,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: PALETTE.white,
     borderRadius: 12,
   },
   hint: {

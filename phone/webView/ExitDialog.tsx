@@ -1,4 +1,4 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from '../ui/paper';
 import { APP_TITLE, BRAND_COLOR } from '../../core/shared/app';
 
 /** Asked when back is pressed on the first page: leave the app or stay. */

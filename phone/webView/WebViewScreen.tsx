@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar } from 'react-native-paper';
+import { ProgressBar, Snackbar } from '../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -28,7 +28,7 @@ import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
 import { registerHtmlPrintHandlers } from '../../core/htmlPrint/htmlPrintHandlers';
-import { BRAND_COLOR, USER_AGENT_APP_NAME } from '../../core/shared/app';
+import { PALETTE, USER_AGENT_APP_NAME } from '../../core/shared/app';
 
 export interface WebViewScreenProps {
   /** The phone's devices (see phoneDevices.ts), made when the handlers first need them. */
@@ -187,7 +187,7 @@ export function WebViewScreen({
           bridgeScript={bridgeScript}
           userAgentAppName={USER_AGENT_APP_NAME}
           refreshing={refreshing}
-          refreshColor={BRAND_COLOR}
+          refreshColor={PALETTE.brand}
           onRefresh={onRefresh}
           registerHandlers={onRegisterHandlers}
           onCreated={onCreated}
@@ -205,7 +205,7 @@ export function WebViewScreen({
             <ProgressBar
               testID="load-progress"
               style={styles.bar}
-              color={BRAND_COLOR}
+              color={PALETTE.brand}
               progress={progress}
               indeterminate={progress === 0}
             />
@@ -238,7 +238,7 @@ export function WebViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 2.5, backgroundColor: 'transparent' },
