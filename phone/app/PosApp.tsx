@@ -1,7 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from '../ui/paper';
 import {
   initialWindowMetrics,
@@ -15,19 +13,15 @@ import { SplashScreen } from '../splash/SplashScreen';
 import type { PhoneDevices } from '../phoneDevices';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
+import { createStackNavigator, type ScreenOptions } from './stack';
 import { PALETTE } from '../../core/shared/app';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The splash gives way to the web view by a 450 ms linear fade; nothing leads back.
-const fadeIn: StackNavigationOptions = {
-  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
-  transitionSpec: {
-    open: { animation: 'timing', config: { duration: 450, easing: Easing.linear } },
-    close: { animation: 'timing', config: { duration: 450, easing: Easing.linear } },
-  },
-  gestureEnabled: false,
-};
+const fadeIn: ScreenOptions = { animation: 'fade', duration: 450 };
+// The scanner comes in over the web view as Android's own screens do, and goes the same way.
+const slideIn: ScreenOptions = { animation: 'slideFromRight', duration: 350 };
 
 /** Android draws edge to edge: the status bar's colour is a view under it. */
 function StatusBarBackdrop() {
@@ -45,15 +39,13 @@ export function PosApp({ devices }: { devices: () => PhoneDevices }) {
         <StatusBar style="light" />
         <StatusBarBackdrop />
         <View style={styles.body}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="WebView" options={fadeIn}>
-                {() => <WebViewScreen devices={devices} />}
-              </Stack.Screen>
-              <Stack.Screen name="Scanner" component={ScannerScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <Stack.Navigator initialRouteName="Splash">
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="WebView" options={fadeIn}>
+              {() => <WebViewScreen devices={devices} />}
+            </Stack.Screen>
+            <Stack.Screen name="Scanner" component={ScannerScreen} options={slideIn} />
+          </Stack.Navigator>
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,7 +1,6 @@
 // The app's screens with the test fakes behind their seams, one per address (`?screen=NAME`), for
 // pictures and layout checks in a browser. Only the web entry (main.web.tsx) mounts it.
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator, type ParamList, type StackScreenProps } from '../app/stack';
 import { useEffect, useState, type Attributes, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from '../ui/paper';
@@ -122,7 +121,7 @@ function fakeCamera(failing: boolean) {
   };
 }
 
-type CaseProps = StackScreenProps<ParamListBase>;
+type CaseProps = StackScreenProps<ParamList>;
 /** A screen that takes its own route's props, shown on the gallery's one route. */
 const onGalleryRoute = <P,>(Screen: ComponentType<P>) =>
   function GalleryRoute(props: CaseProps) {
@@ -160,16 +159,14 @@ export function ScreenGallery() {
           <View style={styles.window} testID="gallery-window">
             <View style={styles.statusBar} />
             <View style={styles.body}>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen
-                    name={name}
-                    component={CASES[name].component}
-                    initialParams={CASES[name].params}
-                  />
-                  <Stack.Screen name="WebView" component={Blank} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen
+                  name={name}
+                  component={CASES[name].component}
+                  initialParams={CASES[name].params}
+                />
+                <Stack.Screen name="WebView" component={Blank} />
+              </Stack.Navigator>
             </View>
           </View>
         </PaperProvider>

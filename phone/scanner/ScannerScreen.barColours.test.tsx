@@ -1,6 +1,5 @@
 // The app bar's icons are white on the brand colour, the title too.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '../app/stack';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from '../ui/paper';
@@ -43,15 +42,9 @@ function iconColour(label: string) {
 it.each(['Flash', 'Ganti kamera'])('draws the "%s" icon in white', async (label) => {
   await render(
     <PaperProvider theme={theme}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Scanner"
-            component={ScannerScreen}
-            initialParams={{ requestId: 'x' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Scanner" component={ScannerScreen} initialParams={{ requestId: 'x' }} />
+      </Stack.Navigator>
     </PaperProvider>,
   );
   expect(iconColour(label)).toBe('#FFFFFF');

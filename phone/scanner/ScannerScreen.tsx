@@ -1,11 +1,11 @@
 // Full-screen camera that reads one product barcode and closes with its value. Reached through
 // openScanner(); the camera permission has been asked for before the screen is pushed.
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from '../ui/paper';
 
 import type { IconName } from '../ui/AppIcon';
+import type { StackScreenProps } from '../app/stack';
 import { CameraScannerPreview } from './cameraScannerPreview';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';

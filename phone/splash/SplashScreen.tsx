@@ -1,11 +1,11 @@
 import AppIcon from '../ui/AppIcon';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from '../ui/paper';
 
 import type { RootStackParamList } from '../app/routes';
+import type { StackScreenProps } from '../app/stack';
 import { probeUrl } from '../app/config';
 
 import { elasticOut } from './curves';

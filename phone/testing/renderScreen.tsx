@@ -1,6 +1,5 @@
 // Renders one screen the way the app shows it: theme, safe areas, a navigator around it.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '../app/stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from '../ui/paper';
@@ -18,11 +17,9 @@ export function renderScreen(screen: () => ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Screen" component={screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Screen" component={screen} />
+        </Stack.Navigator>
       </PaperProvider>
     </SafeAreaProvider>,
   );

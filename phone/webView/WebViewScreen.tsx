@@ -1,11 +1,10 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar, Snackbar } from '../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { useFocusEffect, useNavigation, type StackNavigation } from '../app/stack';
 import { openScanner } from '../scanner/scanResults';
 import { serverBaseUrl, startPageUrl } from '../app/config';
 
@@ -77,7 +76,7 @@ export function WebViewScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [exitDialog, setExitDialog] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<StackNavigation<RootStackParamList>>();
   const { pickerElement, showDevicePicker } = useDevicePicker(() => devices().printer);
 
   useEffect(() => {
