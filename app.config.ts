@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { APP_TITLE, BRAND_COLOR } from './core/shared/brand';
 import { parseAndroidApplicationId, parseServerBaseUrl } from './core/shared/serverUrl';
 
 // Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server.
@@ -11,7 +12,7 @@ const androidPackage = parseAndroidApplicationId(
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'VELOKAS TILL',
+  name: APP_TITLE,
   slug: 'velokas-till',
   version: '1.0.0',
   // A till on a stand is often landscape: the system decides.
@@ -22,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     adaptiveIcon: {
-      backgroundColor: '#4F46E5',
+      backgroundColor: BRAND_COLOR,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',

@@ -19,12 +19,9 @@ import {
 import type { RadioTimings } from '../core/printer/radio/bleRadio';
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { launchChromium } from './chromium/chromium';
-import { registerBridgeHandlers } from '../core/handlers';
 import { openLiveView } from './host/liveView';
 import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
 import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
-import type { BridgeHandler } from '../core/bridge';
-import { registerHtmlPrintHandlers } from '../core/htmlPrint/htmlPrintHandlers';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
 import { ReceiptShelf } from './receipt/receiptShelf';
@@ -99,19 +96,14 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
-    registerHandlers: (channel, evaluate) => {
-      const register = (name: string, handler: BridgeHandler) => channel.register(name, handler);
-      const snack = (text: string) => panel.snack(text);
-      registerBridgeHandlers(register, {
-        printer,
-        exporter: new Downloader(exports.platform),
-        permissions,
-        showDevicePicker: () => panel.showDevicePicker(),
-        openScanner: () => panel.openScanner(),
-        snack,
-        isShown: () => shown,
-      });
-      registerHtmlPrintHandlers(register, serverOrigin, { evaluate, snack });
+    pageApi: {
+      printer,
+      exporter: new Downloader(exports.platform),
+      permissions,
+      showDevicePicker: () => panel.showDevicePicker(),
+      openScanner: () => panel.openScanner(),
+      snack: (text) => panel.snack(text),
+      isShown: () => shown,
     },
     onForeignCall: (origin, answered) =>
       panel.note(

@@ -1,16 +1,31 @@
 // The phone put together: the app's platform-free printer link and exporter over the phone's own
-// libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs.
-// The desktop till's counterpart is desktop/till.ts.
+// libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs,
+// the probe's HTTP client and the scanner's camera. The desktop till's counterpart is
+// desktop/till.ts.
 import type { Exporter, PermissionRequester } from '../core/handlers';
 import { Downloader } from '../core/export/downloader';
+import type { HttpStatusClient } from '../core/probe/httpStatusClient';
 import { BlePrinter } from '../core/printer/blePrinter';
 import { createAndroidPermissionRequester } from './devices/androidPermissionRequester';
+import { xhrHttpStatusClient } from './devices/xhrHttpStatusClient';
+import { CameraScannerPreview } from './scanner/cameraScannerPreview';
+import type { ScannerPreview } from './scanner/scannerPreview';
 
 export interface PhoneDevices {
   /** The process's one link to a receipt printer. */
   printer: BlePrinter;
   exporter: Exporter;
   permissions: PermissionRequester;
+}
+
+/** What the app hands its screens: each screen's own devices. */
+export interface ScreenDevices {
+  /** The splash's probe of the server. */
+  statusClient: HttpStatusClient;
+  /** The scanner screen's camera. */
+  scannerPreview: ScannerPreview;
+  /** The web view screen's devices, made when its handlers first need them. */
+  webView: () => PhoneDevices;
 }
 
 let devices: PhoneDevices | null = null;
@@ -28,6 +43,12 @@ export function phoneDevices(): PhoneDevices {
   };
   return devices;
 }
+
+export const phoneScreenDevices: ScreenDevices = {
+  statusClient: xhrHttpStatusClient,
+  scannerPreview: CameraScannerPreview,
+  webView: phoneDevices,
+};
 
 function lazyExporter(): Exporter {
   let downloader: Downloader | null = null;

@@ -5,9 +5,9 @@
 import { getRandomValues } from 'node:crypto';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
+import type { BridgeChannel } from '../../core/bridge';
 import { documentOrigin } from '../../core/bridge/documentOrigin';
-import { bridgeScript } from '../../core/pageScripts';
+import { createPageBridge } from '../../core/host/pageBridge';
 import { parseOrigin } from '../../core/shared/origin';
 
 const POST_BINDING = '__velokasTillPost';
@@ -191,9 +191,11 @@ export async function openBridgedWebView(
   const { serverOrigin } = options;
   const context = await browser.newContext(options.context);
   const page = await context.newPage();
-  const secret = createBridgeSecret(getRandomValues);
-  const channel = new BridgeChannel(serverOrigin, secret);
-  const injected = options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript));
+  const { channel, injectedText, secret } = createPageBridge(
+    serverOrigin,
+    getRandomValues,
+    options.injected,
+  );
   const sender = options.sender ?? 'frame origin';
   const work = new Set<Promise<unknown>>();
   const track = (promise: Promise<unknown>) => {
@@ -218,7 +220,7 @@ export async function openBridgedWebView(
     );
   });
   await context.addInitScript({ content: PAGE_CHANNEL_SCRIPT });
-  await context.addInitScript({ content: injected(secret) });
+  await context.addInitScript({ content: injectedText });
 
   return {
     context,

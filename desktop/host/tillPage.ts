@@ -1,14 +1,18 @@
-// Chromium as the till's web view, with the app's rules: the bridge script in every document
-// (it installs itself only in main frames of the server), page calls through a binding that
-// knows the calling frame, replies in the main frame, downloads handed to the page's save
-// routine, new windows loaded in the same page, camera and microphone for the server's frames only
-// and no other permission for anyone.
+// Chromium as the till's web view, as the phone's web view screen is: the bridge script in every
+// document (it installs itself only in main frames of the server), page calls through a binding
+// that knows the calling frame, replies in the main frame, the page API's handlers over the
+// till's devices, and the core's web view rules fed with Chromium's events.
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
-import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
-import { isServerDownload, sameOrigin } from '../../core/shared/origin';
+import { sameOrigin } from '../../core/shared/origin';
 import type { BridgeChannel } from '../../core/bridge';
+import { registerPageApi, type HostDevices, type ScreenPowers } from '../../core/host/pageApi';
+import {
+  followWebViewRules,
+  type WebViewActions,
+  type WebViewEvent,
+} from '../../core/host/webViewRules';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
 import { limitPermissionsToServer } from './pagePermissions';
@@ -23,8 +27,8 @@ const NEW_WINDOW_ADDRESS_MS = 5000;
 export interface TillPageOptions {
   browser: Browser;
   serverOrigin: string;
-  /** Registers the bridge handlers on the channel; `evaluate` runs a script in the main frame. */
-  registerHandlers(channel: BridgeChannel, evaluate: (script: string) => Promise<void>): void;
+  /** The devices and the panel's powers the page API's handlers use. */
+  pageApi: HostDevices & Omit<ScreenPowers, 'evaluate'>;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -72,16 +76,30 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   });
   const { context, page, channel, track } = webView;
   const permissions = await limitPermissionsToServer(browser, page, serverOrigin);
-  options.registerHandlers(channel, async (script) => {
-    await webView.run(script).catch(() => undefined);
+  registerPageApi((name, handler) => channel.register(name, handler), {
+    ...options.pageApi,
+    serverOrigin,
+    evaluate: async (script) => {
+      await webView.run(script).catch(() => undefined);
+    },
   });
 
-  page.on('load', () => track(webView.run(scannerHelperScript)));
-  page.on('download', (download: Download) => {
-    // Chromium does not say which frame started a download: only the address can be judged.
-    if (!isServerDownload(download.url(), serverOrigin)) return;
-    track(webView.run(downloadForwardingExpression(download.url())));
-  });
+  const actions: WebViewActions = {
+    run: (script) => {
+      const ran = webView.run(script);
+      track(ran);
+      return ran;
+    },
+    load: (url) => {
+      const loaded = goTo(url);
+      track(loaded);
+      return loaded;
+    },
+  };
+  const follow = (event: WebViewEvent) => followWebViewRules(serverOrigin, event, actions);
+
+  page.on('load', () => follow({ type: 'pageLoaded', url: page.url() }));
+  page.on('download', (download: Download) => follow({ type: 'download', url: download.url() }));
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? '';
     // Aborted navigations are downloads or replaced loads, not load errors.
@@ -108,7 +126,10 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
         .catch(() => '');
     }
     await popup.close().catch(() => undefined);
-    if (address !== '' && address !== 'about:blank') await goTo(address);
+    follow({
+      type: 'newWindow',
+      url: address === 'about:blank' ? undefined : address || undefined,
+    });
   }
 
   async function showError(): Promise<void> {

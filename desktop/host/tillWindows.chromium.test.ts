@@ -1,6 +1,6 @@
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { findChromium } from '../chromium/chromium';
+import { launchChromium } from '../chromium/chromium';
 import type { Card } from '../panel/devicePanel';
 import { arrangeWindows, titleNotes, waitingTitle } from './tillWindows';
 
@@ -25,7 +25,7 @@ describe('till window title', () => {
   });
 
   it("puts the note before the page's own title, across its changes and loads", async () => {
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage();
       await page.setContent('<title>Penjualan</title>');
@@ -52,7 +52,7 @@ describe('till window title', () => {
 (process.env.DISPLAY ? describe : describe.skip)('till windows', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: false });
+    browser = await launchChromium({ headless: false });
   });
   afterAll(() => browser?.close());
 

@@ -1,10 +1,14 @@
 // The phone's app-side UI on the desktop: the printer picker and scanner (one card per request,
 // as the phone stacks sheets and screens), snack messages, and what the virtual devices show. The
 // panel page and tests drive it through the same methods.
-import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
+import type { BleDevice } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
 import { SNACK_MS } from '../../core/handlers';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
+import {
+  openPrinterPicker,
+  type PickerState,
+  type PrinterPicker,
+} from '../../core/host/printerPicker';
 import { trimScannedValue } from '../../core/scan/detection';
 import { Subject, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
@@ -42,9 +46,9 @@ export interface PanelEvent {
 interface OpenPicker {
   card: PickerCard;
   resolve(device: BleDevice | null): void;
-  subscriptions: Subscription[];
-  timer: ReturnType<typeof setTimeout> | null;
-  devices: Map<string, BleDevice>;
+  session: PrinterPicker;
+  /** The printers the card lists. */
+  devices: readonly BleDevice[];
 }
 
 interface OpenScanner {
@@ -107,12 +111,11 @@ export class DevicePanel {
       const picker: OpenPicker = {
         card,
         resolve,
-        subscriptions: [],
-        timer: null,
-        devices: new Map(),
+        devices: [],
+        session: openPrinterPicker(this.devices.printer, (state) => this.show(picker, state)),
       };
       this.pickers.set(card.id, picker);
-      this.startScan(picker);
+      this.changed();
     });
   }
 
@@ -145,7 +148,7 @@ export class DevicePanel {
 
   choosePrinter(cardId: number, deviceId: string): void {
     const picker = this.pickers.get(cardId);
-    const device = picker?.devices.get(deviceId);
+    const device = picker?.devices.find((d) => d.id === deviceId);
     if (!picker || !device) throw new Error(`No printer ${deviceId} on card ${cardId}`);
     this.endPicker(picker);
     picker.resolve(device);
@@ -153,9 +156,7 @@ export class DevicePanel {
 
   /** "Scan ulang": offered once the spinner has stopped. */
   rescan(cardId: number): void {
-    const picker = this.pickers.get(cardId);
-    if (!picker || picker.card.scanning) return;
-    this.startScan(picker);
+    this.pickers.get(cardId)?.session.rescan();
   }
 
   /** Dismisses a card: the picker gives no printer, the scanner answers null (back). */
@@ -253,33 +254,10 @@ export class DevicePanel {
     });
   }
 
-  private startScan(picker: OpenPicker): void {
-    picker.subscriptions.forEach((s) => s.cancel());
-    if (picker.timer) clearTimeout(picker.timer);
-    picker.card.results = [];
-    picker.card.scanning = true;
-    picker.devices.clear();
-    const stream = this.devices.printer.scan();
-    picker.subscriptions = [
-      stream.subscribe(
-        (list) => this.showResults(picker, list),
-        // Scan errors leave the list as it is; the spinner runs its time.
-        () => undefined,
-      ),
-    ];
-    picker.timer = setTimeout(() => {
-      picker.timer = null;
-      picker.card.scanning = false;
-      this.changed();
-    }, PICKER_SPINNER_MS);
-    this.changed();
-  }
-
-  private showResults(picker: OpenPicker, list: readonly ScanResult[]): void {
-    if (!this.pickers.has(picker.card.id)) return;
-    const named = namedResults(list);
-    picker.devices = new Map(named.map((r) => [r.device.id, r.device]));
-    picker.card.results = named.map((r) => ({
+  private show(picker: OpenPicker, state: PickerState): void {
+    picker.devices = state.results.map((r) => r.device);
+    picker.card.scanning = state.scanning;
+    picker.card.results = state.results.map((r) => ({
       id: r.device.id,
       name: r.device.name,
       rssi: r.rssi,
@@ -289,9 +267,7 @@ export class DevicePanel {
 
   private endPicker(picker: OpenPicker): void {
     this.pickers.delete(picker.card.id);
-    picker.subscriptions.forEach((s) => s.cancel());
-    if (picker.timer) clearTimeout(picker.timer);
-    this.devices.printer.stopScanning().catch(() => undefined);
+    picker.session.close();
     this.changed();
   }
 

@@ -10,13 +10,6 @@ const PRINTER_ICON =
 const BLUETOOTH_ICON =
   'M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z';
 const EMPTY_TEXT = 'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
-const FAULTS = [
-  ['fault', 'noBle', 'Ponsel tanpa BLE'],
-  ['fault', 'hangOnConnect', 'Koneksi menggantung (habis waktu 12 dtk)'],
-  ['fault', 'failNextWrite', 'Tulis berikutnya gagal'],
-  ['refuse', 'bluetooth', 'Tolak izin Bluetooth'],
-  ['refuse', 'camera', 'Tolak izin kamera'],
-];
 
 function post(action) {
   return fetch('action', {
@@ -247,12 +240,12 @@ function printerBlock(printer) {
   return node;
 }
 
-function faultSwitch([kind, name, label]) {
+function faultSwitch({ kind, name, label }) {
   const box = el('input', { type: 'checkbox', 'data-fault': name });
   box.addEventListener('change', () => post({ type: kind, name, on: box.checked }));
   const node = el('label', {}, [box, document.createTextNode(' ' + label)]);
-  node.refresh = (on) => {
-    if (box.checked !== on) box.checked = on;
+  node.refresh = (s) => {
+    if (box.checked !== s.on) box.checked = s.on;
   };
   return node;
 }
@@ -322,13 +315,7 @@ function render(state) {
     () => undefined,
   );
   syncList($('printers'), state.printers, (p) => p.id, printerBlock, refresh);
-  syncList(
-    $('faults'),
-    FAULTS,
-    (f) => f[1],
-    faultSwitch,
-    (node, f) => node.refresh(!!(f[0] === 'fault' ? state.faults : state.refusals)[f[1]]),
-  );
+  syncList($('faults'), state.switches, (s) => s.name, faultSwitch, refresh);
   setText($('receipts-folder'), state.folders.receipts);
   syncList(
     $('receipts'),

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
+import { FAULT_SWITCHES } from './faultSwitches';
 
 /** Where the panel says the till's output goes, and which server it shows. */
 export interface ShownFolders {
@@ -29,8 +30,10 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       bytesReceived: p.bytesReceived,
       bytesLost: p.bytesLost,
     })),
-    faults: { ...ble.faults },
-    refusals: { ...permissions.refusals },
+    switches: FAULT_SWITCHES.map((s) => ({
+      ...s,
+      on: s.kind === 'fault' ? ble.faults[s.name] : permissions.refusals[s.name],
+    })),
     receipts: [...receipts.receipts].reverse().map((r) => ({
       id: r.id,
       printerName: r.printerName,

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from '../ui/paper';
 import {
@@ -7,10 +8,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { ScannerScreen } from '../scanner/ScannerScreen';
+import { createScannerScreen } from '../scanner/ScannerScreen';
 import { theme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
-import type { PhoneDevices } from '../phoneDevices';
+import type { ScreenDevices } from '../phoneDevices';
 import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
 import { createStackNavigator, type ScreenOptions } from './stack';
@@ -31,7 +32,10 @@ function StatusBarBackdrop() {
   );
 }
 
-export function PosApp({ devices }: { devices: () => PhoneDevices }) {
+/** The app; the composition root hands it every screen's devices. */
+export function PosApp({ devices }: { devices: ScreenDevices }) {
+  // A screen component is created once: the navigator keeps a route's component by identity.
+  const [ScannerScreen] = useState(() => createScannerScreen(devices.scannerPreview));
   return (
     // Known insets from the start: the first frame already has its status bar colour.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -40,9 +44,11 @@ export function PosApp({ devices }: { devices: () => PhoneDevices }) {
         <StatusBarBackdrop />
         <View style={styles.body}>
           <Stack.Navigator initialRouteName="Splash">
-            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Splash">
+              {(props) => <SplashScreen {...props} statusClient={devices.statusClient} />}
+            </Stack.Screen>
             <Stack.Screen name="WebView" options={fadeIn}>
-              {() => <WebViewScreen devices={devices} />}
+              {() => <WebViewScreen devices={devices.webView} />}
             </Stack.Screen>
             <Stack.Screen name="Scanner" component={ScannerScreen} options={slideIn} />
           </Stack.Navigator>

@@ -4,16 +4,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from '../ui/paper';
 
+import type { ParamList, StackNavigation } from '../app/stack';
 import type { IconName } from '../ui/AppIcon';
-import type { StackScreenProps } from '../app/stack';
-import { CameraScannerPreview } from './cameraScannerPreview';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
 import { PALETTE } from '../../core/shared/app';
 
-export type ScannerParamList = { Scanner: ScannerRouteParams };
-export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+/** What the screen takes of its route, in any stack whose route carries the scanner's params. */
+export interface ScannerScreenProps {
+  navigation: Pick<StackNavigation<ParamList>, 'goBack' | 'addListener'>;
+  route: { params: ScannerRouteParams };
+}
 
 const ON_BAR = PALETTE.white;
 
@@ -129,8 +131,6 @@ function BarAction({ icon, label, onPress }: { icon: IconName; label: string; on
     </Tooltip>
   );
 }
-
-export const ScannerScreen = createScannerScreen(CameraScannerPreview);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PALETTE.black },

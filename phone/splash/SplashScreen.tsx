@@ -16,7 +16,6 @@ import {
   realClock,
   type Clock,
 } from '../../core/probe/serverProbe';
-import { xhrHttpStatusClient } from '../devices/xhrHttpStatusClient';
 import { APP_TITLE, PALETTE } from '../../core/shared/app';
 
 const ANIMATION_MS = 1600;
@@ -24,7 +23,8 @@ const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 export type SplashScreenProps = StackScreenProps<RootStackParamList, 'Splash'> & {
-  statusClient?: HttpStatusClient;
+  /** How the server is probed: the composition root hands the phone's client. */
+  statusClient: HttpStatusClient;
   clock?: Clock;
 };
 
@@ -71,11 +71,7 @@ function _blob(color: string, diameter: number, position: object) {
   );
 }
 
-export function SplashScreen({
-  navigation,
-  statusClient = xhrHttpStatusClient,
-  clock = realClock,
-}: SplashScreenProps) {
+export function SplashScreen({ navigation, statusClient, clock = realClock }: SplashScreenProps) {
   const { _c, _logoScale, _logoFade, _textFade, _ringPulse } = useSplashAnimation();
   const shown = useRef(true);
 

@@ -16,9 +16,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
-import type { BlePrinter } from '../../core/printer/blePrinter';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
-import type { Subscription } from '../../core/shared/stream';
+import {
+  openPrinterPicker,
+  type PrinterPicker,
+  type PickerState,
+  type ScanSource,
+} from '../../core/host/printerPicker';
 import { PALETTE } from '../../core/shared/app';
 
 export const PICKER_TITLE = 'Pilih Printer Bluetooth';
@@ -27,68 +30,32 @@ export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
 const LIST_HEIGHT_SHARE = 0.45;
 
-/** What the sheet needs of the printer link. */
-type ScanSource = Pick<BlePrinter, 'scan' | 'stopScanning'>;
-
 interface SheetProps {
   printer: ScanSource;
   onClose(device: BleDevice | null): void;
 }
 
-/**
- * The sheet's state: the named devices of the latest scan update, and whether its 8-second scan
- * period runs. Nothing that arrives after the sheet has closed touches it.
- */
+/** The sheet's state is the core's picker session; only the first close reaches `onClose`. */
 function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onClose']) {
-  const [results, setResults] = useState<readonly ScanResult[]>([]);
-  const [scanning, setScanning] = useState(true);
-  const shown = useRef(true);
-  const subscription = useRef<Subscription | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // Starts a scan and the spinner period; the fields are already in their scanning values.
-  const beginScan = useCallback(() => {
-    // Later lists of an earlier scan would only repeat the newest ones; end that subscription.
-    subscription.current?.cancel();
-    subscription.current = printer.scan().subscribe(
-      (list) => {
-        if (shown.current) setResults(namedResults(list));
-      },
-      // A failed scan leaves the list as it is; the spinner still runs its period.
-      () => undefined,
-    );
-    timer.current = setTimeout(() => {
-      if (shown.current) setScanning(false);
-    }, PICKER_SPINNER_MS);
-  }, [printer]);
-
-  const startScan = useCallback(() => {
-    setResults([]);
-    setScanning(true);
-    beginScan();
-  }, [beginScan]);
+  const [state, setState] = useState<PickerState>({ results: [], scanning: true });
+  const session = useRef<PrinterPicker | null>(null);
 
   useEffect(() => {
-    shown.current = true;
-    beginScan();
-    return () => {
-      shown.current = false;
-      subscription.current?.cancel();
-      if (timer.current !== null) clearTimeout(timer.current);
-      printer.stopScanning().catch(() => undefined);
-    };
-  }, [printer, beginScan]);
+    const opened = openPrinterPicker(printer, setState);
+    session.current = opened;
+    return () => void opened.close();
+  }, [printer]);
+
+  const startScan = useCallback(() => session.current?.rescan(), []);
 
   const close = useCallback(
     (device: BleDevice | null) => {
-      if (!shown.current) return;
-      shown.current = false;
-      onClose(device);
+      if (session.current?.close()) onClose(device);
     },
     [onClose],
   );
 
-  return { results, scanning, startScan, close };
+  return { ...state, startScan, close };
 }
 
 // A named function so that lint sees a component; the underscore keeps the sheet private here.

@@ -10,10 +10,7 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-// The bridge's own modules, not its index: the phone bundle carries only what it runs.
-import { BridgeChannel } from '../../core/bridge/BridgeChannel';
-import { createBridgeSecret } from '../../core/bridge/bridgeSecret';
-import { injectedPageScript } from '../../core/bridge/injectedPageScript';
+import { createPageBridge } from '../../core/host/pageBridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
 
 export function ReactNativeWebHostView(props: WebHostViewProps) {
@@ -29,13 +26,9 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
   // Created once: later renders keep the same page, source and scripts.
   const [source] = useState(() => ({ uri: props.startUrl }));
   // One secret per web view, shared by its channel and its page script only.
-  const [{ channel, pageScript }] = useState(() => {
-    const secret = createBridgeSecret(getRandomValues);
-    return {
-      channel: new BridgeChannel(props.serverOrigin, secret),
-      pageScript: injectedPageScript(props.serverOrigin, secret, props.bridgeScript),
-    };
-  });
+  const [{ channel, injectedText }] = useState(() =>
+    createPageBridge(props.serverOrigin, getRandomValues),
+  );
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => webView.current?.reload(),
@@ -76,8 +69,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         source={source}
         style={styles.page}
         originWhitelist={['*']}
-        injectedJavaScriptBeforeContentLoaded={pageScript}
-        injectedJavaScript={pageScript}
+        injectedJavaScriptBeforeContentLoaded={injectedText}
+        injectedJavaScript={injectedText}
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
         setSupportMultipleWindows
@@ -107,7 +100,9 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         onNavigationStateChange={(state: WebViewNavigation) => {
           history.current.canGoBack = state.canGoBack;
         }}
-        onLoadEnd={({ nativeEvent }) => latest.current.onLoadStop(nativeEvent.url)}
+        onLoadEnd={({ nativeEvent }) =>
+          latest.current.onWebViewEvent({ type: 'pageLoaded', url: nativeEvent.url })
+        }
         onLoadProgress={({ nativeEvent }) =>
           latest.current.onProgress(Math.round(nativeEvent.progress * 100))
         }
@@ -118,15 +113,25 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
           latest.current.onLoadError(true);
         }}
         onOpenWindow={({ nativeEvent }) =>
-          latest.current.onNewWindow(nativeEvent.targetUrl || undefined)
+          latest.current.onWebViewEvent({
+            type: 'newWindow',
+            url: nativeEvent.targetUrl || undefined,
+          })
         }
-        onFileDownload={({ nativeEvent }) => latest.current.onDownload(nativeEvent.downloadUrl)}
+        // Android does not say which frame started a download: the event has its address only.
+        onFileDownload={({ nativeEvent }) =>
+          latest.current.onWebViewEvent({ type: 'download', url: nativeEvent.downloadUrl })
+        }
         onPermissionRequest={({ nativeEvent }: WebViewPermissionRequestEvent) => {
-          const grant = latest.current.onPermissionRequest({
+          const answer = latest.current.onWebViewEvent({
+            type: 'permissionRequest',
             origin: nativeEvent.origin,
             resources: nativeEvent.resources,
           });
-          webView.current?.answerPermissionRequest?.(nativeEvent.requestId, grant);
+          webView.current?.answerPermissionRequest?.(
+            nativeEvent.requestId,
+            answer.action === 'grant',
+          );
         }}
         // `url` is the sending document's security origin on current web views ("null" for an
         // opaque one: the channel answers it null). What a flood costs before it gets here

@@ -5,10 +5,12 @@ import { renderScreen } from '../testing/renderScreen';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import type { PhoneDevices } from '../phoneDevices';
-import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { htmlPrinterScript } from '../../core/htmlPrint/htmlPrintHandlers';
-import { makeFakeWebHostView } from './testing/FakeWebHostView';
-import { WebViewScreen, type HandlerContext } from './WebViewScreen';
+import type { PageApiServices } from '../../core/host/pageApi';
+import { webViewEventTable } from '../../core/host/testing/webViewEventTable';
+import type { WebViewDecision, WebViewEvent } from '../../core/host/webViewRules';
+import { makeFakeWebHostView, type FakeWebHost } from './testing/FakeWebHostView';
+import { WebViewScreen } from './WebViewScreen';
 
 const START = 'https://pos.example.test/dashboard';
 
@@ -18,7 +20,7 @@ const devices = () => ({ printer: new BlePrinter(new FakeBleClient()) }) as Phon
 async function setup({ create = true } = {}) {
   const { FakeWebHostView, host } = makeFakeWebHostView();
   const exitApp = jest.fn();
-  const registered: HandlerContext[] = [];
+  const registered: PageApiServices[] = [];
   const view = await renderScreen(() => (
     <WebViewScreen
       devices={devices}
@@ -183,49 +185,45 @@ describe('WebViewScreen', () => {
   });
 
   describe('web view events', () => {
-    it('loads a new window in the same view, and ignores one without an address', async () => {
-      const { host } = await setup();
-      await act(async () => host.props.onNewWindow('https://pay.example.com/receipt'));
-      await act(async () => host.props.onNewWindow(undefined));
-      expect(host.controller.calls).toEqual(['load https://pay.example.com/receipt']);
-    });
-
-    it('runs the scanner helper after each load and forwards downloads to the page', async () => {
-      const { host } = await setup();
-      await act(async () => host.props.onLoadStop(START));
-      await act(async () => host.props.onDownload('https://pos.example.test/x.pdf?a="b"'));
-      expect(host.controller.evaluated).toEqual([
-        scannerHelperScript,
-        downloadForwardingExpression('https://pos.example.test/x.pdf?a="b"'),
-      ]);
-    });
-
-    it('forwards no download the server did not make: other origins, their blobs, data: URLs', async () => {
-      const { host } = await setup();
-      for (const url of [
-        'https://evil.example.com/laporan-penjualan.pdf',
-        'blob:https://evil.example.com/6f1c0e1e',
-        'data:application/pdf;base64,JVBERi0xLjQ=',
-      ]) {
-        await act(async () => host.props.onDownload(url));
+    /** Fires the event at the screen and reads back what the web view was told to do. */
+    async function decisionOf(host: FakeWebHost, event: WebViewEvent): Promise<WebViewDecision> {
+      const { calls, evaluated } = host.controller;
+      const [callsBefore, evaluatedBefore] = [calls.length, evaluated.length];
+      let answer: WebViewDecision | undefined;
+      await act(async () => {
+        answer = host.props.onWebViewEvent(event);
+      });
+      const done = [
+        ...evaluated.slice(evaluatedBefore).map((script) => ({ action: 'run', script })),
+        ...calls
+          .slice(callsBefore)
+          .map((call) =>
+            call.startsWith('load ') ? { action: 'load', url: call.slice(5) } : { action: call },
+          ),
+      ];
+      if (event.type === 'permissionRequest') {
+        expect(done).toEqual([]);
+        return answer!;
       }
-      await act(async () => host.props.onDownload('blob:https://pos.example.test/6f1c0e1e'));
-      expect(host.controller.evaluated).toEqual([
-        downloadForwardingExpression('blob:https://pos.example.test/6f1c0e1e'),
-      ]);
-    });
+      expect(done.length).toBeLessThanOrEqual(1);
+      return (done[0] as WebViewDecision | undefined) ?? { action: 'none' };
+    }
 
-    it.each([
-      ['https://pos.example.test', true],
-      ['https://POS.example.test:443', true],
-      ['https://evil.example.com', false],
-      ['http://pos.example.test', false],
-      ['null', false],
-    ])('permission request from %s granted: %s', async (origin, granted) => {
+    // The same table drives the desktop till's page in Chromium.
+    it.each(webViewEventTable('https://pos.example.test', 'https://evil.example.com'))(
+      '$name',
+      async ({ event, decision }) => {
+        const { host } = await setup();
+        expect(await decisionOf(host, event)).toEqual(decision);
+      },
+    );
+
+    it('ends pull-to-refresh on a finished load', async () => {
       const { host } = await setup();
-      expect(host.props.onPermissionRequest({ origin, resources: ['camera', 'microphone'] })).toBe(
-        granted,
-      );
+      await act(async () => host.props.onRefresh());
+      expect(host.props.refreshing).toBe(true);
+      await act(async () => host.props.onWebViewEvent({ type: 'pageLoaded', url: START }));
+      expect(host.props.refreshing).toBe(false);
     });
 
     it('pull-to-refresh reloads the current page and ends on the next finished load', async () => {
