@@ -8,7 +8,6 @@ import type { HttpStatusClient } from '../core/probe/httpStatusClient';
 import { BlePrinter } from '../core/printer/blePrinter';
 import { createAndroidPermissionRequester } from './devices/androidPermissionRequester';
 import { xhrHttpStatusClient } from './devices/xhrHttpStatusClient';
-import { CameraScannerPreview } from './scanner/cameraScannerPreview';
 import type { ScannerPreview } from './scanner/scannerPreview';
 
 export interface PhoneDevices {
@@ -46,7 +45,10 @@ export function phoneDevices(): PhoneDevices {
 
 export const phoneScreenDevices: ScreenDevices = {
   statusClient: xhrHttpStatusClient,
-  scannerPreview: CameraScannerPreview,
+  // The camera library loads with the scanner screen, not in the first frame.
+  get scannerPreview() {
+    return loadCameraScannerPreview().CameraScannerPreview;
+  },
   webView: phoneDevices,
 };
 
@@ -64,6 +66,11 @@ function lazyExporter(): Exporter {
 function loadBleManagerClient(): typeof import('./devices/bleManagerClient') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./devices/bleManagerClient');
+}
+
+function loadCameraScannerPreview(): typeof import('./scanner/cameraScannerPreview') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./scanner/cameraScannerPreview');
 }
 
 function loadBlobUtilPlatform(): typeof import('./devices/blobUtilExportPlatform') {

@@ -8,11 +8,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { createScannerScreen } from '../scanner/ScannerScreen';
+import { laterScreens } from './laterScreens';
 import { theme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { ScreenDevices } from '../phoneDevices';
-import { WebViewScreen } from '../webView/WebViewScreen';
 import type { RootStackParamList } from './routes';
 import { createStackNavigator, type ScreenOptions } from './stack';
 import { PALETTE } from '../../core/shared/app';
@@ -34,8 +33,7 @@ function StatusBarBackdrop() {
 
 /** The app; the composition root hands it every screen's devices. */
 export function PosApp({ devices }: { devices: ScreenDevices }) {
-  // A screen component is created once: the navigator keeps a route's component by identity.
-  const [ScannerScreen] = useState(() => createScannerScreen(devices.scannerPreview));
+  const [later] = useState(() => laterScreens(devices));
   return (
     // Known insets from the start: the first frame already has its status bar colour.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -48,9 +46,11 @@ export function PosApp({ devices }: { devices: ScreenDevices }) {
               {(props) => <SplashScreen {...props} statusClient={devices.statusClient} />}
             </Stack.Screen>
             <Stack.Screen name="WebView" options={fadeIn}>
-              {() => <WebViewScreen devices={devices.webView} />}
+              {() => <later.WebViewScreen devices={devices.webView} />}
             </Stack.Screen>
-            <Stack.Screen name="Scanner" component={ScannerScreen} options={slideIn} />
+            <Stack.Screen name="Scanner" options={slideIn}>
+              {(props) => <later.ScannerScreen {...props} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </View>
       </PaperProvider>

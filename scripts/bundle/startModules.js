@@ -1,9 +1,11 @@
 // Which modules a release bundle runs when the app starts: the bundle is evaluated in a Node VM
 // over a stand-in of the native side (every native module and host object answers anything with
-// a harmless stand-in), then the app's root component is run as Android would run it. Metro's
-// release bundles load a module when it is first required (no inline requires in Expo's config),
+// a harmless stand-in), then the app is started as Android starts it (`runApplication`). Metro's
+// release bundles run a module when it is first required (Expo's config has no inline requires),
 // so this counts every module that the first screen's code imports, and nothing that the app
-// requires only later.
+// requires on demand later. React's render does not run over the stand-in, so a module required
+// only while a screen renders is not counted: the first frame's own parts are imported, not
+// required on demand (phone/ui/paper.js).
 const fs = require('node:fs');
 const vm = require('node:vm');
 
