@@ -130,9 +130,7 @@ export function checkBase64Natively(
   const length = text.length;
   if (pieceChars <= 0 || pieceChars % 4 !== 0) throw new RangeError('A piece is 4n characters');
   if (length % 4 !== 0) throw formatError(text);
-  if (text.indexOf('-') !== -1 || text.indexOf('_') !== -1 || !isAscii(text)) {
-    throw formatError(text);
-  }
+  // The decoder first: a text with a data-URL prefix fails in its first piece.
   for (let start = 0; start < length; start += pieceChars) {
     const end = Math.min(start + pieceChars, length);
     // Only the last piece may end in padding: any other must decode to three bytes per four
@@ -142,6 +140,9 @@ export function checkBase64Natively(
     // More than two "=" at the end leave fewer data characters than `expected` counts on, and the
     // decoder then stops short: the length check catches that too.
     if (decodePiece(piece) !== expected) throw formatError(text);
+  }
+  if (text.indexOf('-') !== -1 || text.indexOf('_') !== -1 || !isAscii(text)) {
+    throw formatError(text);
   }
 }
 
