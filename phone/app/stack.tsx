@@ -151,7 +151,7 @@ class _StackState {
         navigate: (name, ...params) => this.add(name, params[0]),
         replace: (name, ...params) => this.add(name, params[0], key),
         goBack: () => {
-          if (this.shown().length > 1) this.remove(key, true);
+          if (this.shown().length > 1) this.pop(key);
         },
         addListener: (_event, listener) => {
           const listeners = this.removeListeners.get(key) ?? new Set();
@@ -168,7 +168,7 @@ class _StackState {
   onBackKey = () => {
     const shown = this.shown();
     if (shown.length < 2) return false;
-    this.remove(shown[shown.length - 1]!.key, true);
+    this.pop(shown[shown.length - 1]!.key);
     return true;
   };
 
@@ -180,25 +180,33 @@ class _StackState {
     const screen = this.screens.get(name);
     if (!screen) throw new Error(`No screen named "${name}" in the stack`);
     const entry = entryOf(name, { ...screen.initialParams, ...params }, false);
+    // The route replaced is gone from the stack at once (the back key cannot bring it back), and
+    // from the screen once the new one is in.
+    const replaced = this.entries.find((e) => e.key === replacing && !e.leaving);
+    if (replaced) this.startLeaving(replaced);
     this.set([...this.entries, entry]);
     this.animate(entry, 1, () => {
-      if (replacing) this.remove(replacing, false);
+      if (replaced) this.drop(replaced);
     });
   }
 
-  private remove(key: string, animated: boolean) {
+  private pop(key: string) {
     const entry = this.entries.find((e) => e.key === key);
     if (!entry || entry.leaving) return;
+    this.startLeaving(entry);
+    this.animate(entry, 0, () => this.drop(entry));
+  }
+
+  private startLeaving(entry: Entry) {
     entry.leaving = true;
     this.set([...this.entries]);
-    for (const listener of this.removeListeners.get(key) ?? []) listener();
-    this.removeListeners.delete(key);
-    const drop = () => {
-      this.navigations.delete(key);
-      this.set(this.entries.filter((e) => e !== entry));
-    };
-    if (animated) this.animate(entry, 0, drop);
-    else drop();
+    for (const listener of this.removeListeners.get(entry.key) ?? []) listener();
+    this.removeListeners.delete(entry.key);
+  }
+
+  private drop(entry: Entry) {
+    this.navigations.delete(entry.key);
+    this.set(this.entries.filter((e) => e !== entry));
   }
 
   private animate(entry: Entry, toValue: 0 | 1, done: () => void) {
