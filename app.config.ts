@@ -1,10 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { APP_TITLE, BRAND_COLOR } from './core/shared/brand';
-import { parseAndroidApplicationId, parseServerBaseUrl } from './core/shared/serverUrl';
+import {
+  isReleaseBuild,
+  parseAndroidApplicationId,
+  parseServerBaseUrl,
+} from './core/shared/serverUrl';
 
-// Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server.
-const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL);
+// Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server, and a
+// release build talks to it over https.
+const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL, {
+  releaseBuild: isReleaseBuild(process.env),
+});
 const androidPackage = parseAndroidApplicationId(
   process.env.ANDROID_APPLICATION_ID,
   'com.tarvilab.velokastill',

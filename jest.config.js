@@ -38,6 +38,7 @@ module.exports = {
     nodeProject('node', [
       '<rootDir>/{core,phone}/**/*.node.test.ts',
       '<rootDir>/scripts/**/*.node.test.js',
+      '<rootDir>/plugins/**/*.node.test.js',
     ]),
     nodeProject('chromium', ['<rootDir>/{core,phone}/**/*.chromium.test.ts']),
     // The desktop till: its renderer and devices in Node, the whole till in headless Chromium.

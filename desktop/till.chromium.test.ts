@@ -1,6 +1,6 @@
 // The desktop till end to end: the demo shop in headless Chromium, the app's own bridge,
 // handlers, printer link and exporter over the virtual devices, driven as a person would.
-import { readdirSync, readFileSync } from 'node:fs';
+import fs, { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -127,6 +127,54 @@ describe('the desktop till on the demo shop', () => {
     await desk.panel.until(() =>
       desk.panel.snacks.some((s) => s.text === 'Tersimpan & dibuka: stok.csv'),
     );
+  });
+
+  it('refuses a save under the name of a temporary file, which the folder list would hide', async () => {
+    await open('/reports');
+    const name = '.velokas-0123456789abcdef.part';
+    const result = await page().evaluate(
+      `NativeDownloader.save('data:text/plain,isi', ${JSON.stringify(name)})`,
+    );
+    expect(result).toEqual({
+      ok: false,
+      error: `Exception: Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+    });
+    expect(readdirSync(desk.exports.folder)).not.toContain(name);
+  });
+
+  it('reads the export folder after it changed only, never for a printed receipt', async () => {
+    await open('/sales');
+    if (desk.printer.status !== 'connected') {
+      const connected = page().evaluate(() =>
+        (window as unknown as ShopWindow).NativeBT!.connect(),
+      );
+      await pickPrinter(desk, 'RPP02N');
+      await connected;
+    }
+    // A panel page open, as a person has it: every change sends it a snapshot.
+    const events = new AbortController();
+    const stream = await fetch(new URL('events', desk.panelUrl), { signal: events.signal });
+    const reads = jest.spyOn(fs, 'readdirSync');
+    const folderReads = () => reads.mock.calls.filter(([dir]) => dir === desk.exports.folder);
+    try {
+      desk.exports.files();
+      reads.mockClear();
+      const before = desk.receipts.receipts.length;
+      expect(await page().evaluate(() => (window as unknown as ShopWindow).printReceipt())).toEqual(
+        { ok: true },
+      );
+      await receiptAfter(desk, before);
+      expect(folderReads()).toEqual([]);
+
+      // A file put there from outside shows, read once it is there.
+      fs.writeFileSync(path.join(desk.exports.folder, 'dari-luar.csv'), 'a,b');
+      await desk.panel.until(() => desk.exports.files().some((f) => f.name === 'dari-luar.csv'));
+      expect(folderReads().length).toBeGreaterThan(0);
+    } finally {
+      reads.mockRestore();
+      events.abort();
+      await stream.body?.cancel().catch(() => undefined);
+    }
   });
 
   it('gives the other origin no bridge and answers its calls with null', async () => {

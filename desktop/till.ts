@@ -184,6 +184,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
       await printer.disconnect().catch(() => undefined);
       await ble.stopScan();
       receipts.close();
+      exports.close();
       await panelServer.close();
       await demoShop?.close();
     },

@@ -56,6 +56,7 @@ function setup(options: Options = {}) {
   const services: HandlerServices = {
     printer,
     permissions: {
+      apiLevel: permissions.apiLevel,
       requestMultiple: async (asked) => {
         const answer = await permissions.requestMultiple(asked);
         return options.afterPermissions?.(screen, answer) ?? answer;
@@ -136,7 +137,8 @@ describe('btConnect', () => {
     expect(seen.pickers).toBe(1);
   });
 
-  // How the real permission module answers on each side of Android 12.
+  // How the real permission module answers on each side of Android 12: there a scan needs
+  // Bluetooth scan and a connection Bluetooth connect, whatever location says.
   it.each([
     ['Android 11, location granted', { sdk: 30, dialog: { [P.fineLocation]: 'granted' } }, true],
     ['Android 11, location refused', { sdk: 30, dialog: { [P.fineLocation]: 'denied' } }, false],
@@ -146,18 +148,23 @@ describe('btConnect', () => {
       true,
     ],
     [
-      'Android 14, connect granted, location not in the manifest',
+      'Android 12, scan and connect granted, location not in the manifest',
       {
-        sdk: 34,
+        sdk: 31,
         declared: [P.bluetoothScan, P.bluetoothConnect],
-        dialog: { [P.bluetoothConnect]: 'granted' },
+        dialog: { [P.bluetoothScan]: 'granted', [P.bluetoothConnect]: 'granted' },
       },
       true,
     ],
     [
-      'Android 14, connect refused but location granted',
-      { sdk: 34, dialog: { [P.bluetoothConnect]: 'denied', [P.fineLocation]: 'granted' } },
-      true,
+      'Android 14, connect granted but scan refused',
+      { sdk: 34, dialog: { [P.bluetoothConnect]: 'granted', [P.fineLocation]: 'granted' } },
+      false,
+    ],
+    [
+      'Android 14, nearby devices refused but location granted',
+      { sdk: 34, dialog: { [P.fineLocation]: 'granted', [P.coarseLocation]: 'granted' } },
+      false,
     ],
     [
       'Android 14, approximate location only',

@@ -8,7 +8,11 @@ import { failureText } from '../shared/failure';
 import type { JsonValue } from '../shared/json';
 import type { BridgeHandler } from '../bridge/bridgeHandler';
 import { receiptText, saveRequest } from './handlerArguments';
-import { AndroidPermission, type PermissionRequester } from './permissions';
+import {
+  AndroidPermission,
+  BLUETOOTH_PERMISSIONS_API_LEVEL,
+  type PermissionRequester,
+} from './permissions';
 
 export const BLE_PERMISSION_REFUSED = 'Izin Bluetooth ditolak';
 export const BLE_UNSUPPORTED = 'Perangkat tidak mendukung Bluetooth';
@@ -131,11 +135,11 @@ async function _ensureCameraPermission(permissions: PermissionRequester): Promis
 }
 
 /**
- * Bluetooth connect decides on Android 12 and later; before that the Bluetooth permissions do not
- * exist (Android answers them never_ask_again without a dialog) and location decides. Location
- * while in use is fine location, asked together with coarse because Android 12 and later ignore a
- * request for fine alone; where the user may choose approximate only (12 and later), connect
- * already decides.
+ * Android 12 and later scan only with Bluetooth scan and connect only with Bluetooth connect, so
+ * both decide there (location alone would open a picker whose scan fails); before that the
+ * Bluetooth permissions do not exist (Android answers them never_ask_again without a dialog) and
+ * fine location decides. Location is asked together with coarse because Android 12 and later
+ * ignore a request for fine alone.
  */
 async function _ensureBlePermissions(permissions: PermissionRequester): Promise<boolean> {
   const answer = await permissions.requestMultiple([
@@ -144,8 +148,9 @@ async function _ensureBlePermissions(permissions: PermissionRequester): Promise<
     AndroidPermission.fineLocation,
     AndroidPermission.coarseLocation,
   ]);
-  return (
-    answer[AndroidPermission.bluetoothConnect] === 'granted' ||
-    answer[AndroidPermission.fineLocation] === 'granted'
-  );
+  const needed =
+    permissions.apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL
+      ? [AndroidPermission.bluetoothScan, AndroidPermission.bluetoothConnect]
+      : [AndroidPermission.fineLocation];
+  return needed.every((permission) => answer[permission] === 'granted');
 }

@@ -20,6 +20,7 @@ function registered(overrides: Partial<PageApiServices> = {}) {
     snack: jest.fn(),
     isShown: () => true,
     evaluate: jest.fn(async () => undefined),
+    pageRequests: { record: jest.fn() },
     ...overrides,
   };
   registerPageApi((name, handler) => handlers.set(name, handler), services);

@@ -4,6 +4,7 @@
 import type { RegisterHandler } from '../bridge/bridgeHandler';
 import { registerBridgeHandlers, type HandlerServices } from '../handlers/bridgeHandlers';
 import { registerHtmlPrintHandlers, type HtmlPrintServices } from '../htmlPrint/htmlPrintHandlers';
+import { PAGE_REQUEST_HANDLER, type PageRequests } from './pageRequests';
 
 /** A host's devices, as the handlers use them. */
 export type HostDevices = Pick<HandlerServices, 'printer' | 'exporter' | 'permissions'>;
@@ -14,10 +15,16 @@ export type ScreenPowers = Omit<HandlerServices, keyof HostDevices> & HtmlPrintS
 export interface PageApiServices extends HostDevices, ScreenPowers {
   /** The one origin whose pages reach the handlers; the HTML printer installs only in its pages. */
   serverOrigin: string;
+  /** Where the addresses the page goes to are kept (the phone's; the desktop sees frames). */
+  pageRequests: Pick<PageRequests, 'record'>;
 }
 
 /** Registers all of the page API's handlers on a web view's channel. */
 export function registerPageApi(register: RegisterHandler, services: PageApiServices): void {
   registerBridgeHandlers(register, services);
   registerHtmlPrintHandlers(register, services.serverOrigin, services);
+  register(PAGE_REQUEST_HANDLER, ([url]) => {
+    services.pageRequests.record(url);
+    return null;
+  });
 }

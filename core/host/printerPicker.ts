@@ -4,6 +4,7 @@
 // arrives after it has closed changes it.
 import type { ScanResult } from '../printer/bleClient';
 import { namedResults, PICKER_SPINNER_MS, type BlePrinter } from '../printer/blePrinter';
+import { failureText } from '../shared/failure';
 import type { Subscription } from '../shared/stream';
 
 /** What the picker needs of the printer link. */
@@ -14,6 +15,8 @@ export interface PickerState {
   results: readonly ScanResult[];
   /** True while the scan period runs (the spinner shows); a new scan is offered after it. */
   scanning: boolean;
+  /** Why the latest scan could not run (Bluetooth off, a permission missing), or null. */
+  failure: string | null;
 }
 
 export interface PrinterPicker {
@@ -28,7 +31,7 @@ export function openPrinterPicker(
   printer: ScanSource,
   onChange: (state: PickerState) => void,
 ): PrinterPicker {
-  let state: PickerState = { results: [], scanning: true };
+  let state: PickerState = { results: [], scanning: true, failure: null };
   let subscription: Subscription | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let open = true;
@@ -43,8 +46,13 @@ export function openPrinterPicker(
     subscription?.cancel();
     subscription = printer.scan().subscribe(
       (list) => update({ ...state, results: namedResults(list) }),
-      // A failed scan leaves the list as it is; the spinner still runs its period.
-      () => undefined,
+      // A failed scan finds nothing more: say why at once and offer the new scan, rather than
+      // spin over an empty list. What it found stays.
+      (error) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        update({ ...state, scanning: false, failure: failureText(error) });
+      },
     );
     timer = setTimeout(() => {
       timer = null;
@@ -56,7 +64,7 @@ export function openPrinterPicker(
   return {
     rescan() {
       if (!open || state.scanning) return;
-      update({ results: [], scanning: true });
+      update({ results: [], scanning: true, failure: null });
       beginScan();
     },
     close() {

@@ -14,15 +14,18 @@ describe('decideWebViewEvent', () => {
     expect(decideWebViewEvent(SERVER, event)).toEqual(decision);
   });
 
-  // Neither host learns which frame started a download: only the address is judged.
+  // Started by the server's top document, the address is judged too; started elsewhere, or by
+  // a frame the host cannot name, nothing is.
   it.each([
-    ['https://pos.example.test/x.pdf?a="b"', true],
-    ['blob:https://pos.example.test/6f1c0e1e', true],
-    ['https://evil.example.com/laporan-penjualan.pdf', false],
-    ['blob:https://evil.example.com/6f1c0e1e', false],
-    ['data:application/pdf;base64,JVBERi0xLjQ=', false],
-  ])('forwards the download of %s: %s', (url, forwarded) => {
-    expect(decideWebViewEvent(SERVER, { type: 'download', url })).toEqual(
+    ['https://pos.example.test/x.pdf?a="b"', 'server document', true],
+    ['blob:https://pos.example.test/6f1c0e1e', 'server document', true],
+    ['https://evil.example.com/laporan-penjualan.pdf', 'server document', false],
+    ['blob:https://evil.example.com/6f1c0e1e', 'server document', false],
+    ['data:application/pdf;base64,JVBERi0xLjQ=', 'server document', false],
+    ['https://pos.example.test/x.pdf', 'elsewhere', false],
+    ['https://pos.example.test/x.pdf', undefined, false],
+  ] as const)('forwards the download of %s started by %p: %s', (url, startedBy, forwarded) => {
+    expect(decideWebViewEvent(SERVER, { type: 'download', url, startedBy })).toEqual(
       forwarded ? { action: 'run', script: downloadForwardingExpression(url) } : { action: 'none' },
     );
   });
@@ -38,7 +41,13 @@ describe('decideWebViewEvent', () => {
   });
 
   it.each([undefined, ''])('ignores a new window without an address (%p)', (url) => {
-    expect(decideWebViewEvent(SERVER, { type: 'newWindow', url })).toEqual({ action: 'none' });
+    const event = { type: 'newWindow', url, startedBy: 'server document' } as const;
+    expect(decideWebViewEvent(SERVER, event)).toEqual({ action: 'none' });
+  });
+
+  it('opens no new window it cannot tell the page opened', () => {
+    const event = { type: 'newWindow', url: `${SERVER}/purchases` } as const;
+    expect(decideWebViewEvent(SERVER, event)).toEqual({ action: 'none' });
   });
 });
 
@@ -56,7 +65,7 @@ describe('followWebViewRules', () => {
     const view = webView();
     const events: WebViewEvent[] = [
       { type: 'pageLoaded', url: `${SERVER}/sales` },
-      { type: 'newWindow', url: `${SERVER}/purchases` },
+      { type: 'newWindow', url: `${SERVER}/purchases`, startedBy: 'server document' },
       { type: 'download', url: 'https://evil.example.com/x.pdf' },
       { type: 'permissionRequest', origin: SERVER, resources: ['camera'] },
     ];

@@ -11,16 +11,25 @@ export interface PageLoadedEvent {
   url: string;
 }
 
+/**
+ * Who started a download or a new window, as far as the host can tell: the server's own
+ * top-level document (the desktop sees the frame; the phone, that the document went to that
+ * address moments before, see pageRequests.ts), or anything else. Absent: the host cannot tell.
+ */
+export type StartedBy = 'server document' | 'elsewhere';
+
 /** The web view started a download instead of showing a response. */
 export interface DownloadEvent {
   type: 'download';
   url: string;
+  startedBy?: StartedBy;
 }
 
 /** A page asked for a new window; `url` is absent when the web view does not say where to. */
 export interface NewWindowEvent {
   type: 'newWindow';
   url?: string;
+  startedBy?: StartedBy;
 }
 
 /** A page asked for device powers. */
@@ -71,8 +80,12 @@ const NOTHING: DoNothing = { action: 'none' };
 /**
  * What the web view does about an event:
  * - after every finished load, the scanner helpers are defined afresh in the page;
- * - a download goes to the page's save routine only when it is the server's (`isServerDownload`);
- * - a new window opens in place, since the app has one web view;
+ * - a download goes to the page's save routine only when the server's top document started it
+ *   and the address is the server's (`isServerDownload`);
+ * - a new window the server's top document opened opens in place, since the app has one web
+ *   view; one that any other frame opened does not open at all.
+ * A foreign frame could otherwise make the till save and open server files of its choosing, or
+ * take the person off the page they work in.
  * - device powers go to documents of the server's origin only, every resource they ask for.
  */
 export function decideWebViewEvent<E extends WebViewEvent>(
@@ -84,11 +97,13 @@ export function decideWebViewEvent(serverOrigin: string, event: WebViewEvent): W
     case 'pageLoaded':
       return { action: 'run', script: scannerHelperScript };
     case 'download':
-      return isServerDownload(event.url, serverOrigin)
+      return event.startedBy === 'server document' && isServerDownload(event.url, serverOrigin)
         ? { action: 'run', script: downloadForwardingExpression(event.url) }
         : NOTHING;
     case 'newWindow':
-      return event.url ? { action: 'load', url: event.url } : NOTHING;
+      return event.startedBy === 'server document' && event.url
+        ? { action: 'load', url: event.url }
+        : NOTHING;
     case 'permissionRequest':
       return { action: sameOrigin(event.origin, serverOrigin) ? 'grant' : 'deny' };
   }

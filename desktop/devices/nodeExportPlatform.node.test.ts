@@ -98,8 +98,27 @@ it('leaves the earlier file whole when the process dies mid-write', async () => 
 
   expect(partial).toBe(true);
   expect(await readFile(target, 'utf8')).toBe('lama');
-  // Only the leftover of the dead write beside it, which the till's file list leaves out.
-  expect(new ExportFolder(folder).files().map((file) => file.name)).toEqual(['stok.csv']);
+  // The dead write's leftover beside it, and one of a till that still runs (this one's parent).
+  const running = `.velokas-${process.ppid}-${'0'.repeat(16)}.part`;
+  await writeFile(join(folder, running), 'in progress');
+  expect((await readdir(folder)).length).toBe(3);
+
+  // The next till to start clears what the dead write left, and only that.
+  const exports = new ExportFolder(folder);
+  expect((await readdir(folder)).sort()).toEqual([running, 'stok.csv']);
+  expect(exports.files().map((file) => file.name)).toEqual(['stok.csv']);
+  exports.close();
+});
+
+it.each([
+  ['of this build', `.velokas-${process.pid}-0123456789abcdef.part`],
+  ['of an older build', '.velokas-0123456789abcdef.part'],
+])('refuses to save under a temporary name %s, which the list would hide', async (_label, name) => {
+  const save = downloader.saveBase64(b64('isi'), name, null);
+  await expect(save.catch(failureText)).resolves.toBe(
+    `Exception: Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+  );
+  expect(await readdir(folder)).toEqual([]);
 });
 
 it('resolves an export folder given as a link once, at the start', async () => {

@@ -38,8 +38,15 @@ export interface NodeExportPlatform extends ExportPlatform {
 const TEMPORARY_FLAGS =
   constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
-/** Names of files still being written, in the export folder; never a name the exporter saves. */
-export const TEMPORARY_NAME = /^\.velokas-[0-9a-f]{16}\.part$/;
+/**
+ * Names of files still being written, in the export folder, with the id of the process writing
+ * (none in older ones). A save under such a name is refused, so the listing can leave them out.
+ */
+export const TEMPORARY_NAME = /^\.velokas-(?:(\d+)-)?[0-9a-f]{16}\.part$/;
+
+function temporaryName(): string {
+  return `.velokas-${process.pid}-${randomBytes(8).toString('hex')}.part`;
+}
 
 export function createNodeExportPlatform(options: NodeExportPlatformOptions): NodeExportPlatform {
   const opened: OpenRequest[] = [];
@@ -72,8 +79,9 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
         // Not dirname: for the empty name (a path ending in "/") that is the folder's parent.
         const folder = path.slice(0, path.lastIndexOf('/'));
         await refuseLinkedFolder(folder);
+        refuseTemporaryName(path);
         await refuseOddTarget(path);
-        const temporary = join(folder, `.velokas-${randomBytes(8).toString('hex')}.part`);
+        const temporary = join(folder, temporaryName());
         const file = await open(temporary, TEMPORARY_FLAGS, 0o666);
         try {
           try {
@@ -109,6 +117,15 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
 async function refuseLinkedFolder(folder: string): Promise<void> {
   if (await isLink(folder)) {
     throw new AppFailure(`Folder ekspor ${folder} adalah tautan simbolik; tidak ditulis.`);
+  }
+}
+
+function refuseTemporaryName(path: string): void {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (TEMPORARY_NAME.test(name)) {
+    throw new AppFailure(
+      `Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+    );
   }
 }
 

@@ -13,6 +13,8 @@ export interface PermissionRefusals {
 }
 
 export class VirtualPermissions implements PermissionRequester {
+  /** A current phone: the Bluetooth permissions decide, and the switch answers them. */
+  readonly apiLevel = 34;
   readonly refusals: PermissionRefusals = { bluetooth: false, camera: false };
   /** Every request, in order, as the list of permissions asked for. */
   readonly requests: (readonly AndroidPermissionName[])[] = [];

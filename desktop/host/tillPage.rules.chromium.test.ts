@@ -5,11 +5,14 @@ import {
   webViewEventTable,
   type WebViewEventCase,
 } from '../../core/host/testing/webViewEventTable';
+import type { Frame } from 'playwright-core';
+
 import type {
   DownloadEvent,
   NewWindowEvent,
   PageLoadedEvent,
   PermissionRequestEvent,
+  StartedBy,
   WebViewDecision,
   WebViewEvent,
 } from '../../core/host/webViewRules';
@@ -69,15 +72,33 @@ async function afterLoad({ url }: PageLoadedEvent): Promise<WebViewDecision> {
     : { action: 'none' };
 }
 
-async function afterDownload({ url }: DownloadEvent): Promise<WebViewDecision> {
+/** The frame that starts it: the server page itself, or a foreign frame inside it. */
+async function starter(startedBy: StartedBy | undefined): Promise<Frame> {
+  if (startedBy === 'server document') return page().mainFrame();
+  const src = `${foreign.origin}/frame`;
+  await page().evaluate(
+    (address) =>
+      new Promise((loaded) => {
+        const frame = document.createElement('iframe');
+        frame.onload = loaded;
+        frame.src = address;
+        document.body.append(frame);
+      }),
+    src,
+  );
+  return page().frame({ url: src })!;
+}
+
+async function afterDownload({ url, startedBy }: DownloadEvent): Promise<WebViewDecision> {
   await freshServerPage();
   // The page's save routine, replaced by one that only notes what it is handed.
   await page().evaluate(() => {
     const handed: string[] = [];
     Object.assign(window, { handed, NativeDownloader: { save: (u: string) => handed.push(u) } });
   });
+  const frame = await starter(startedBy);
   const download = page().waitForEvent('download');
-  await page().evaluate((href) => {
+  await frame.evaluate((href) => {
     const link = document.createElement('a');
     link.href = href;
     link.click();
@@ -90,13 +111,16 @@ async function afterDownload({ url }: DownloadEvent): Promise<WebViewDecision> {
     : { action: 'run', script: downloadForwardingExpression(handed[0]!) };
 }
 
-async function afterNewWindow({ url }: NewWindowEvent): Promise<WebViewDecision> {
+async function afterNewWindow({ url, startedBy }: NewWindowEvent): Promise<WebViewDecision> {
   await freshServerPage();
-  await page().evaluate((address) => void window.open(address), url);
-  await page().waitForURL(url!);
+  const before = page().url();
+  const frame = await starter(startedBy);
+  const popup = tillPage().context.waitForEvent('page');
+  await frame.evaluate((address) => void window.open(address), url);
+  await (await popup).waitForEvent('close');
   await tillPage().settled();
   expect(tillPage().context.pages()).toEqual([page()]);
-  return { action: 'load', url: page().url() };
+  return page().url() === before ? { action: 'none' } : { action: 'load', url: page().url() };
 }
 
 /** Asks for camera and microphone from a document of the origin: the main page or a frame. */

@@ -2,7 +2,7 @@
 // document (it installs itself only in main frames of the server), page calls through a binding
 // that knows the calling frame, replies in the main frame, the page API's handlers over the
 // till's devices, and the core's web view rules fed with Chromium's events.
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
 import { sameOrigin } from '../../core/shared/origin';
@@ -10,12 +10,16 @@ import type { BridgeChannel } from '../../core/bridge';
 import { registerPageApi, type HostDevices, type ScreenPowers } from '../../core/host/pageApi';
 import {
   followWebViewRules,
+  type StartedBy,
   type WebViewActions,
   type WebViewEvent,
 } from '../../core/host/webViewRules';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
 import { limitPermissionsToServer } from './pagePermissions';
+
+const startedBy = (byServerDocument: boolean): StartedBy =>
+  byServerDocument ? 'server document' : 'elsewhere';
 
 /** A phone's logical screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
@@ -82,6 +86,8 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     evaluate: async (script) => {
       await webView.run(script).catch(() => undefined);
     },
+    // Chromium names the frame behind a download or a new window: the page's word is not needed.
+    pageRequests: { record: () => undefined },
   });
 
   const actions: WebViewActions = {
@@ -99,7 +105,9 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const follow = (event: WebViewEvent) => followWebViewRules(serverOrigin, event, actions);
 
   page.on('load', () => follow({ type: 'pageLoaded', url: page.url() }));
-  page.on('download', (download: Download) => follow({ type: 'download', url: download.url() }));
+  webView.onDownload((url, byServerDocument) =>
+    follow({ type: 'download', url, startedBy: startedBy(byServerDocument) }),
+  );
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? '';
     // Aborted navigations are downloads or replaced loads, not load errors.
@@ -115,6 +123,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   });
 
   async function loadInTill(popup: Page): Promise<void> {
+    const opener = startedBy(await webView.openedByServerDocument(popup));
     let address = popup.url();
     if (address === '' || address === 'about:blank') {
       address = await popup
@@ -129,6 +138,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
     follow({
       type: 'newWindow',
       url: address === 'about:blank' ? undefined : address || undefined,
+      startedBy: opener,
     });
   }
 

@@ -6,7 +6,7 @@ import { arrangeWindows, titleNotes, waitingTitle } from './tillWindows';
 
 jest.setTimeout(60_000);
 
-const picker: Card = { id: 1, kind: 'picker', scanning: true, results: [] };
+const picker: Card = { id: 1, kind: 'picker', scanning: true, results: [], failure: null };
 const scanner: Card = { id: 2, kind: 'scanner', message: null };
 
 describe('till window title', () => {

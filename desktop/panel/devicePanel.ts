@@ -22,6 +22,8 @@ export interface PickerCard {
   kind: 'picker';
   scanning: boolean;
   results: { id: string; name: string; rssi: number }[];
+  /** Why the scan could not run, shown in place of the list. */
+  failure: string | null;
 }
 
 export interface ScannerCard {
@@ -82,6 +84,7 @@ export class DevicePanel {
       // The printers' byte counts move with every piece they receive.
       devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
+      devices.exports.changes.subscribe(() => this.changed()),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);
@@ -107,7 +110,13 @@ export class DevicePanel {
   /** Shows a picker card; resolves with the tapped printer, or null when the card is closed. */
   showDevicePicker(): Promise<BleDevice | null> {
     return new Promise((resolve) => {
-      const card: PickerCard = { id: this.nextId++, kind: 'picker', scanning: true, results: [] };
+      const card: PickerCard = {
+        id: this.nextId++,
+        kind: 'picker',
+        scanning: true,
+        results: [],
+        failure: null,
+      };
       const picker: OpenPicker = {
         card,
         resolve,
@@ -257,6 +266,7 @@ export class DevicePanel {
   private show(picker: OpenPicker, state: PickerState): void {
     picker.devices = state.results.map((r) => r.device);
     picker.card.scanning = state.scanning;
+    picker.card.failure = state.failure;
     picker.card.results = state.results.map((r) => ({
       id: r.device.id,
       name: r.device.name,

@@ -99,6 +99,8 @@ export async function startPanelServer(
   let pending: ReturnType<typeof setTimeout> | null = null;
   const broadcast = () => {
     pending = null;
+    // No panel page open, no snapshot: nothing of it is read on the printer's path.
+    if (streams.size === 0) return;
     let data: string;
     try {
       data = `data: ${JSON.stringify(snapshot())}\n\n`;

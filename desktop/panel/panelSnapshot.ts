@@ -11,8 +11,12 @@ export interface ShownFolders {
   serverOrigin: string;
 }
 
+/** How many of the export folder's files the panel lists, newest first. */
+export const LISTED_FILES = 100;
+
 export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
   const { ble, printer, permissions, receipts, exports } = panel.devices;
+  const files = exports.files();
   return {
     serverOrigin: folders.serverOrigin,
     folders: { receipts: folders.receiptsDir, exports: folders.exportDir },
@@ -43,9 +47,11 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       cut: r.cut,
       problems: r.problems,
     })),
-    files: exports
-      .files()
+    // The newest only: a folder used for a year holds thousands, and every snapshot carries them.
+    files: files
+      .slice(0, LISTED_FILES)
       .map((f) => ({ name: f.name, size: f.size, url: `files/${encodeURIComponent(f.name)}` })),
+    fileCount: files.length,
     lastOpened: panel.lastOpened?.name ?? null,
   };
 }

@@ -18,6 +18,9 @@ export interface ScannerScreenProps {
 }
 
 const ON_BAR = PALETTE.white;
+/** Under the error icon: the camera is missing or held by another app; back still leaves. */
+export const CAMERA_FAILED_TEXT =
+  'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -108,6 +111,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
               <Icon source="alert-circle" size={48} color={ON_BAR} />
+              <Text style={styles.cameraErrorText}>{CAMERA_FAILED_TEXT}</Text>
             </View>
           )}
           <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
@@ -140,6 +144,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: PALETTE.black,
+  },
+  // Narrower than the aiming frame, so that icon and text sit inside it.
+  cameraErrorText: {
+    color: PALETTE.white,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    maxWidth: 220,
   },
   aimingFrame: {
     width: 260,

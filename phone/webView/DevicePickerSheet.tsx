@@ -28,6 +28,8 @@ export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
 export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
+/** Followed by the failure's own text, in place of the list, when a scan cannot run. */
+export const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const LIST_HEIGHT_SHARE = 0.45;
 
 interface SheetProps {
@@ -37,7 +39,7 @@ interface SheetProps {
 
 /** The sheet's state is the core's picker session; only the first close reaches `onClose`. */
 function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onClose']) {
-  const [state, setState] = useState<PickerState>({ results: [], scanning: true });
+  const [state, setState] = useState<PickerState>({ results: [], scanning: true, failure: null });
   const session = useRef<PrinterPicker | null>(null);
 
   useEffect(() => {
@@ -60,7 +62,10 @@ function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onC
 
 // A named function so that lint sees a component; the underscore keeps the sheet private here.
 const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: SheetProps) {
-  const { results, scanning, startScan, close } = useDevicePickerSheetState(printer, onClose);
+  const { results, scanning, failure, startScan, close } = useDevicePickerSheetState(
+    printer,
+    onClose,
+  );
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -122,7 +127,7 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
               />
             ) : (
               <Text variant="bodyMedium" style={styles.nothingFound}>
-                {NOTHING_FOUND_TEXT}
+                {failure === null ? NOTHING_FOUND_TEXT : SCAN_FAILED_PREFIX + failure}
               </Text>
             )}
           </View>

@@ -47,6 +47,11 @@ async function setup(overrides: Partial<WebHostViewProps> = {}) {
 describe('ReactNativeWebHostView', () => {
   beforeEach(() => jest.clearAllMocks());
 
+  it("opens the message channel to the server's frames alone, its origin as the browser writes it", async () => {
+    await setup({ serverOrigin: 'HTTPS://POS.Example.test:443' });
+    expect(webViewMock.props.messagingAllowedOrigin).toBe('https://pos.example.test');
+  });
+
   it('creates the web view once with the start page, the settings and the page script', async () => {
     const { props, controller } = await setup();
     expect(props.registerHandlers).toHaveBeenCalledTimes(1);

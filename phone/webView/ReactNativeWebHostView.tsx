@@ -10,6 +10,7 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { documentOrigin } from '../../core/bridge/documentOrigin';
 import { createPageBridge } from '../../core/host/pageBridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
 
@@ -29,6 +30,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
   const [{ channel, injectedText }] = useState(() =>
     createPageBridge(props.serverOrigin, getRandomValues),
   );
+  // The origin whose frames get the message channel, as the web view writes origins.
+  const [channelOrigin] = useState(() => documentOrigin(props.serverOrigin));
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => webView.current?.reload(),
@@ -133,14 +136,18 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
             answer.action === 'grant',
           );
         }}
-        // `url` is the sending document's security origin on current web views ("null" for an
-        // opaque one: the channel answers it null). What a flood costs before it gets here
-        // (RNCWebView.java): every post of every frame is one task on the UI thread, then a
-        // second one that builds the event (address, title, history flags) with the whole text,
-        // then a JS-thread event. On the JavaScript interface fallback the first hop also reads
-        // `getUrl()` on the UI thread. The library drops nothing and has no size limit, so the
-        // app can only make the drop cheap once a post arrives: the channel checks the length
-        // before it parses anything, and a post without the secret gets no reply.
+        // Only frames of the server's origin get the message channel on current web views (the
+        // patch's web message listener rule): foreign frames and documents with an opaque origin
+        // cannot post at all, and `url` is the sending document's security origin. Web views
+        // without web message listeners fall back to a JavaScript interface that every frame of
+        // every origin gets, and `url` is then the main frame's address for every post. What a
+        // flood costs there before it gets here (RNCWebView.java): each post is one task on the UI
+        // thread that reads `getUrl()`, a second one that builds the event (address, title,
+        // history flags) with the whole text, then a JS-thread event. The library drops nothing
+        // and has no size limit, so the app can only make the drop cheap once a post arrives: the
+        // channel checks the length before it parses anything, and a post without the secret,
+        // which only the server's own top documents hold, gets no reply.
+        messagingAllowedOrigin={channelOrigin}
         onMessage={({ nativeEvent }) => {
           void channel.receive(nativeEvent.data, nativeEvent.url, (script) =>
             webView.current?.injectJavaScript(script),

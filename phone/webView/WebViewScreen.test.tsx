@@ -9,7 +9,8 @@ import { htmlPrinterScript } from '../../core/htmlPrint/htmlPrintHandlers';
 import type { PageApiServices } from '../../core/host/pageApi';
 import { webViewEventTable } from '../../core/host/testing/webViewEventTable';
 import type { WebViewDecision, WebViewEvent } from '../../core/host/webViewRules';
-import { makeFakeWebHostView, type FakeWebHost } from './testing/FakeWebHostView';
+import { makeFakeWebHostView } from './testing/FakeWebHostView';
+import { PAGE_REQUEST_FRESH_MS } from '../../core/host/pageRequests';
 import { WebViewScreen } from './WebViewScreen';
 
 const START = 'https://pos.example.test/dashboard';
@@ -173,6 +174,7 @@ describe('WebViewScreen', () => {
         'saveFile',
         'htmlPrinterLoad',
         'printNotice',
+        'pageRequest',
       ]);
       await expect(host.controller.invoke('btStatus', [])).resolves.toEqual({
         status: 'no_device',
@@ -186,12 +188,20 @@ describe('WebViewScreen', () => {
 
   describe('web view events', () => {
     /** Fires the event at the screen and reads back what the web view was told to do. */
-    async function decisionOf(host: FakeWebHost, event: WebViewEvent): Promise<WebViewDecision> {
+    async function decisionOf(
+      { host, registered }: Awaited<ReturnType<typeof setup>>,
+      event: WebViewEvent,
+    ): Promise<WebViewDecision> {
       const { calls, evaluated } = host.controller;
       const [callsBefore, evaluatedBefore] = [calls.length, evaluated.length];
       let answer: WebViewDecision | undefined;
+      // The phone knows who started it only from what the server's top document reported.
+      const { startedBy, ...reported } = { startedBy: undefined, ...event };
+      const url = 'url' in event ? event.url : undefined;
+      // What the page API's handler is given when the page goes to the address.
+      if (startedBy === 'server document' && url) registered[0]!.pageRequests.record(url);
       await act(async () => {
-        answer = host.props.onWebViewEvent(event);
+        answer = host.props.onWebViewEvent(reported as WebViewEvent);
       });
       const done = [
         ...evaluated.slice(evaluatedBefore).map((script) => ({ action: 'run', script })),
@@ -213,10 +223,37 @@ describe('WebViewScreen', () => {
     it.each(webViewEventTable('https://pos.example.test', 'https://evil.example.com'))(
       '$name',
       async ({ event, decision }) => {
-        const { host } = await setup();
-        expect(await decisionOf(host, event)).toEqual(decision);
+        expect(await decisionOf(await setup(), event)).toEqual(decision);
       },
     );
+
+    describe('what the server page asked for', () => {
+      const report = 'https://pos.example.test/laporan-penjualan.pdf';
+      const download = { type: 'download', url: report } as const;
+
+      it('forwards a download once per request, and only moments after it', async () => {
+        const screen = await setup();
+        const asked = () => screen.registered[0]!.pageRequests.record(`${report}#halaman-2`);
+        // A foreign frame's hidden frame, link or navigation: the page asked for nothing.
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+        asked();
+        expect(await decisionOf(screen, download)).toMatchObject({ action: 'run' });
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+        asked();
+        await act(() => jest.advanceTimersByTimeAsync(PAGE_REQUEST_FRESH_MS + 1));
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+      });
+
+      it('lets a new window the page opened turn into a download', async () => {
+        const screen = await setup();
+        screen.registered[0]!.pageRequests.record(report);
+        expect(await decisionOf(screen, { type: 'newWindow', url: report })).toEqual({
+          action: 'load',
+          url: report,
+        });
+        expect(await decisionOf(screen, download)).toMatchObject({ action: 'run' });
+      });
+    });
 
     it('ends pull-to-refresh on a finished load', async () => {
       const { host } = await setup();

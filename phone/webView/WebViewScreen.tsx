@@ -12,6 +12,7 @@ import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
 import { SNACK_MS } from '../../core/handlers/bridgeHandlers';
 import { registerPageApi } from '../../core/host/pageApi';
+import { PageRequests } from '../../core/host/pageRequests';
 import {
   followWebViewRules,
   type WebViewActions,
@@ -50,6 +51,8 @@ export function WebViewScreen({
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const navigation = useNavigation<StackNavigation<RootStackParamList>>();
   const { pickerElement, showDevicePicker } = useDevicePicker(() => devices().printer);
+  // What the server's top document asked for: Android names no frame for a download or a window.
+  const [pageRequests] = useState(() => new PageRequests());
 
   useEffect(() => {
     mounted.current = true;
@@ -104,9 +107,10 @@ export function WebViewScreen({
         // Mounted, not focused: a second scan while a scanner is on top must still open its own.
         isShown: () => mounted.current,
         evaluate: async (script) => void (await webView.run(script)),
+        pageRequests,
       });
     },
-    [_snack, devices, navigation, registerHandlers, showDevicePicker, webView],
+    [_snack, devices, navigation, pageRequests, registerHandlers, showDevicePicker, webView],
   );
 
   const onCreated = useCallback((web: WebViewController) => {
@@ -116,9 +120,9 @@ export function WebViewScreen({
   const onWebViewEvent = useCallback(
     <E extends WebViewEvent>(event: E) => {
       if (event.type === 'pageLoaded') setRefreshing(false);
-      return followWebViewRules(serverBaseUrl, event, webView);
+      return followWebViewRules(serverBaseUrl, pageRequests.judge(event), webView);
     },
-    [webView],
+    [pageRequests, webView],
   );
 
   const onProgress = useCallback((percent: number) => {

@@ -1,6 +1,7 @@
 // The one table of web view events both hosts' adapters are driven through: each host's test
-// makes the event happen its own way, reads back what its web view did, and must find the same
-// decisions. Addresses are built on the test's own server and foreign origins.
+// makes the event happen its own way (who started a download or a new window too), reads back
+// what its web view did, and must find the same decisions. Addresses are built on the test's own
+// server and foreign origins.
 import { downloadForwardingExpression, scannerHelperScript } from '../../pageScripts';
 import type { WebViewDecision, WebViewEvent } from '../webViewRules';
 
@@ -19,19 +20,33 @@ export function webViewEventTable(server: string, foreign: string): WebViewEvent
       decision: { action: 'run', script: scannerHelperScript },
     },
     {
-      name: "the server's download goes to the page's save routine",
-      event: { type: 'download', url: serverFile },
+      name: "the server's download its page started goes to the page's save routine",
+      event: { type: 'download', url: serverFile, startedBy: 'server document' },
       decision: { action: 'run', script: downloadForwardingExpression(serverFile) },
     },
     {
       name: 'a foreign download goes nowhere',
-      event: { type: 'download', url: `${foreign}/laporan-penjualan.pdf` },
+      event: {
+        type: 'download',
+        url: `${foreign}/laporan-penjualan.pdf`,
+        startedBy: 'server document',
+      },
       decision: { action: 'none' },
     },
     {
-      name: 'a new window loads in place',
-      event: { type: 'newWindow', url: `${server}/purchases` },
+      name: "the server's download a foreign frame started goes nowhere",
+      event: { type: 'download', url: serverFile, startedBy: 'elsewhere' },
+      decision: { action: 'none' },
+    },
+    {
+      name: 'a new window the page opened loads in place',
+      event: { type: 'newWindow', url: `${server}/purchases`, startedBy: 'server document' },
       decision: { action: 'load', url: `${server}/purchases` },
+    },
+    {
+      name: 'a new window a foreign frame opened does not open',
+      event: { type: 'newWindow', url: `${server}/purchases`, startedBy: 'elsewhere' },
+      decision: { action: 'none' },
     },
     {
       name: 'the server gets the camera and microphone',
