@@ -20,8 +20,8 @@ const { root, buildEnv } = require('./scratch');
 const BLANK_APP_BYTES = 1_431_029;
 const MAX_SHARE_OF_BLANK = 1.6;
 const MAX_ASSET_BYTES = 64 * 1024;
-/** Modules run by loading the bundle and starting the app: 356 measured (see bench/README.md). */
-const MAX_START_MODULES = 370;
+/** Modules run by loading the bundle and starting the app: 349 measured (see bench/README.md). */
+const MAX_START_MODULES = 360;
 
 const out = path.join(root, '.build-check', 'bundle');
 const plain = path.join(root, '.build-check', 'bundle-js');
