@@ -2,13 +2,11 @@
 // libraries (react-native-ble-manager, react-native-blob-util) and Android's permission dialogs,
 // the probe's HTTP client and the scanner's camera. The desktop till's counterpart is
 // desktop/till.ts.
+import type { Downloader } from '../core/export/downloader';
 import type { Exporter, PermissionRequester } from '../core/handlers';
-import { Downloader } from '../core/export/downloader';
 import type { HttpStatusClient } from '../core/probe/httpStatusClient';
-import { BlePrinter } from '../core/printer/blePrinter';
-import { createAndroidPermissionRequester } from './devices/androidPermissionRequester';
+import type { BlePrinter } from '../core/printer/blePrinter';
 import { xhrHttpStatusClient } from './devices/xhrHttpStatusClient';
-import { CameraScannerPreview } from './scanner/cameraScannerPreview';
 import type { ScannerPreview } from './scanner/scannerPreview';
 
 export interface PhoneDevices {
@@ -31,22 +29,25 @@ export interface ScreenDevices {
 let devices: PhoneDevices | null = null;
 
 /**
- * The phone's devices, made on first use. The native libraries load only then: the BLE module
- * when the web view first registers its handlers, the storage library on the first save, so the
- * first frame needs neither.
+ * The phone's devices, made on first use. Their modules and the native libraries load only then:
+ * the BLE module when the web view first registers its handlers, the storage library on the
+ * first save, so the first frame needs none of them.
  */
 export function phoneDevices(): PhoneDevices {
   devices ??= {
-    printer: new BlePrinter(loadBleManagerClient().createBleManagerClient()),
+    printer: new (loadBlePrinter().BlePrinter)(loadBleManagerClient().createBleManagerClient()),
     exporter: lazyExporter(),
-    permissions: createAndroidPermissionRequester(),
+    permissions: loadPermissionRequester().createAndroidPermissionRequester(),
   };
   return devices;
 }
 
 export const phoneScreenDevices: ScreenDevices = {
   statusClient: xhrHttpStatusClient,
-  scannerPreview: CameraScannerPreview,
+  // The camera library loads with the scanner screen, not in the first frame.
+  get scannerPreview() {
+    return loadCameraScannerPreview().CameraScannerPreview;
+  },
   webView: phoneDevices,
 };
 
@@ -54,16 +55,39 @@ function lazyExporter(): Exporter {
   let downloader: Downloader | null = null;
   return {
     saveBase64(content, fileName, mime) {
-      downloader ??= new Downloader(loadBlobUtilPlatform().blobUtilExportPlatform);
+      downloader ??= new (loadDownloader().Downloader)(
+        loadBlobUtilPlatform().blobUtilExportPlatform,
+      );
       return downloader.saveBase64(content, fileName, mime);
     },
   };
 }
 
-// Loaded on demand: each library sets itself up as its module loads.
+// Loaded on demand: each library sets itself up as its module loads, and none of them, nor the
+// core's printer link and exporter, is needed for the first frame.
+function loadBlePrinter(): typeof import('../core/printer/blePrinter') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../core/printer/blePrinter');
+}
+
+function loadDownloader(): typeof import('../core/export/downloader') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../core/export/downloader');
+}
+
+function loadPermissionRequester(): typeof import('./devices/androidPermissionRequester') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./devices/androidPermissionRequester');
+}
+
 function loadBleManagerClient(): typeof import('./devices/bleManagerClient') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./devices/bleManagerClient');
+}
+
+function loadCameraScannerPreview(): typeof import('./scanner/cameraScannerPreview') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./scanner/cameraScannerPreview');
 }
 
 function loadBlobUtilPlatform(): typeof import('./devices/blobUtilExportPlatform') {

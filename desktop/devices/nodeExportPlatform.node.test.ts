@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Downloader } from '../../core/export/downloader';
+import { NATIVE_PIECE_CHARS } from '../../core/shared/base64';
 import { AppFailure, failureText } from '../../core/shared/failure';
 import { ExportFolder } from './exportFolder';
 import { createNodeExportPlatform } from './nodeExportPlatform';
@@ -130,4 +131,20 @@ it('resolves an export folder given as a link once, at the start', async () => {
   expect(path).toBe(join(folder, 'nota.txt'));
   expect(await readFile(path, 'utf8')).toBe('isi');
   expect(exports.files().map((file) => file.path)).toEqual([path]);
+});
+
+it('writes a file of many base64 pieces byte for byte, and refuses bad text in a later piece', async () => {
+  // Two whole pieces and part of a third, so both the piece boundaries and the short last piece
+  // are written.
+  const bytes = Buffer.from(
+    Array.from({ length: (NATIVE_PIECE_CHARS / 4) * 3 * 2 + 1001 }, (_, i) => (i * 31) % 256),
+  );
+  const path = await downloader.saveBase64(bytes.toString('base64'), 'big.bin', null);
+  expect((await readFile(path)).equals(bytes)).toBe(true);
+
+  const bad = `${bytes.toString('base64').slice(0, NATIVE_PIECE_CHARS + 8)}QQ==QUJD`;
+  await expect(downloader.saveBase64(bad, 'bad.bin', null)).rejects.toThrow(
+    `Invalid base64 character "=" at index ${NATIVE_PIECE_CHARS + 10}`,
+  );
+  expect(await readdir(folder)).toEqual(['big.bin']);
 });

@@ -2,10 +2,10 @@
 // opener shows nothing: it records each request and answers as it is told to.
 import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
-import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { decodeBase64Natively } from '../../core/shared/base64';
+import { checkBase64Natively, NATIVE_PIECE_CHARS } from '../../core/shared/base64';
 import { AppFailure } from '../../core/shared/failure';
 import {
   mimeOrNone,
@@ -53,11 +53,14 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
   const behaviour = options.opener ?? 'shown';
   return {
     opened,
-    // Node's native decoder, with the checks for what it would let through.
-    checkBase64: (text) => ({
-      kind: 'bytes',
-      bytes: decodeBase64Natively(text, (checked) => Buffer.from(checked, 'base64')),
-    }),
+    // Node's native decoder, with the checks for what it would let through, a piece at a time
+    // into one buffer: decoding into fresh memory the size of the file costs more in page faults
+    // than the decoding itself. The write decodes the checked text again the same way.
+    checkBase64: (text) => {
+      const piece = pieceBuffer(text);
+      checkBase64Natively(text, (chars) => piece.write(chars, 0, 'base64'));
+      return { kind: 'base64', text };
+    },
     directories: {
       externalAppDir: async () => options.externalAppDir,
       documentsDir: async () => options.documentsDir,
@@ -82,7 +85,7 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
         const file = await open(temporary, TEMPORARY_FLAGS, 0o666);
         try {
           try {
-            await file.writeFile(bytesOf(content));
+            await writeContent(file, content);
             await file.sync();
           } finally {
             await file.close();
@@ -150,6 +153,24 @@ async function lstatOrNull(path: string): Promise<Stats | null> {
   }
 }
 
-function bytesOf(content: FileContent): Uint8Array {
-  return content.kind === 'bytes' ? content.bytes : Buffer.from(content.text, 'base64');
+/** A buffer that holds the bytes of one piece of the base64 text. */
+function pieceBuffer(text: string): Buffer {
+  return Buffer.allocUnsafe((Math.min(text.length, NATIVE_PIECE_CHARS) / 4) * 3);
+}
+
+/** Writes the content whole; checked base64 is decoded and written one piece at a time. */
+async function writeContent(file: FileHandle, content: FileContent): Promise<void> {
+  if (content.kind === 'bytes') {
+    await file.writeFile(content.bytes);
+    return;
+  }
+  const { text } = content;
+  const piece = pieceBuffer(text);
+  for (let start = 0; start < text.length; start += NATIVE_PIECE_CHARS) {
+    const length = piece.write(text.slice(start, start + NATIVE_PIECE_CHARS), 0, 'base64');
+    let written = 0;
+    while (written < length) {
+      written += (await file.write(piece, written, length - written)).bytesWritten;
+    }
+  }
 }

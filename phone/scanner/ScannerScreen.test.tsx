@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '../app/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Button, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
 import type { DetectionEvent } from '../../core/scan/detection';
 import { CAMERA_READY_DEADLINE_MS, CameraScannerPreview } from './cameraScannerPreview';
@@ -72,12 +71,10 @@ function Home({ navigation }: StackScreenProps<Routes, 'Home'>) {
 async function openScannerScreen(screenComponent = ScannerScreen) {
   await render(
     <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Scanner" component={screenComponent} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Scanner" component={screenComponent} />
+      </Stack.Navigator>
     </PaperProvider>,
   );
   await fireEvent.press(screen.getByRole('button', { name: 'SCAN' }));

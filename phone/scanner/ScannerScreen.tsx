@@ -1,19 +1,23 @@
 // Full-screen camera that reads one product barcode and closes with its value. Reached through
 // openScanner(); the camera permission has been asked for before the screen is pushed.
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Tooltip } from '../ui/paper';
 
-import type { RootStackParamList } from '../app/routes';
+import type { ParamList, StackNavigation } from '../app/stack';
+import type { IconName } from '../ui/AppIcon';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
-import { settleScan } from './scanResults';
+import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { PALETTE } from '../../core/shared/app';
 
-export type ScannerScreenProps = StackScreenProps<RootStackParamList, 'Scanner'>;
+/** What the screen takes of its route, in any stack whose route carries the scanner's params. */
+export interface ScannerScreenProps {
+  navigation: Pick<StackNavigation<ParamList>, 'goBack' | 'addListener'>;
+  route: { params: ScannerRouteParams };
+}
 
-const ON_BAR = '#FFFFFF';
+const ON_BAR = PALETTE.white;
 /** Under the error icon: the camera is missing or held by another app; back still leaves. */
 export const CAMERA_FAILED_TEXT =
   'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
@@ -124,7 +128,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
  * An app bar action with its tooltip, white on the brand bar. Inside the bar a bare Tooltip would
  * be handed the bar's default colour and pass it on to the action, over the action's own.
  */
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+function BarAction({ icon, label, onPress }: { icon: IconName; label: string; onPress(): void }) {
   return (
     <Tooltip title={label}>
       <Appbar.Action icon={icon} color={ON_BAR} accessibilityLabel={label} onPress={onPress} />
@@ -133,17 +137,17 @@ function BarAction({ icon, label, onPress }: { icon: string; label: string; onPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: BRAND_COLOR },
+  screen: { flex: 1, backgroundColor: PALETTE.black },
+  bar: { backgroundColor: PALETTE.brand },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   cameraError: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: PALETTE.black,
   },
   // Narrower than the aiming frame, so that icon and text sit inside it.
   cameraErrorText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 14,
     textAlign: 'center',
     marginTop: 8,
@@ -153,7 +157,7 @@ const styles = StyleSheet.create({
     width: 260,
     height: 180,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: PALETTE.white,
     borderRadius: 12,
   },
   hint: {

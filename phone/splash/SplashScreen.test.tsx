@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';

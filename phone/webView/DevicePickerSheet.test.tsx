@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BleDevice } from '../../core/printer/bleClient';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import { track, type Tracked } from '../../core/printer/testing/track';
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import {
   NOTHING_FOUND_TEXT,
   PICKER_TITLE,
@@ -38,7 +38,7 @@ async function openPicker({ bluetoothOn = true } = {}) {
   }
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={theme}>
         <Screen />
       </PaperProvider>
     </SafeAreaProvider>,

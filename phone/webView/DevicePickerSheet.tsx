@@ -1,18 +1,18 @@
 // The bottom sheet in which the user picks the BLE printer to connect. It scans while open, lists
 // the devices that have a name, and gives back the tapped device, or nothing when dismissed.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../ui/AppIcon';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
   IconButton,
-  List,
+  ListItem,
   Portal,
   Text,
   Tooltip,
   useTheme,
-} from 'react-native-paper';
+} from '../ui/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
@@ -22,7 +22,7 @@ import {
   type PickerState,
   type ScanSource,
 } from '../../core/host/printerPicker';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { PALETTE } from '../../core/shared/app';
 
 export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
@@ -94,14 +94,14 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
           >
             <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
             <View style={styles.header}>
-              <MaterialCommunityIcons name="printer" size={24} color={BRAND_COLOR} />
+              <AppIcon name="printer" size={24} color={PALETTE.brand} />
               <Text variant="titleMedium" style={styles.title}>
                 {PICKER_TITLE}
               </Text>
               {scanning ? (
                 <ActivityIndicator
                   size="small"
-                  color={BRAND_COLOR}
+                  color={PALETTE.brand}
                   style={styles.spinner}
                   testID="device-picker-spinner"
                 />
@@ -139,15 +139,15 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
 
 function DeviceRow({ result, onPress }: { result: ScanResult; onPress(device: BleDevice): void }) {
   return (
-    <List.Item
+    <ListItem
       title={result.device.name}
       description={result.device.id}
       descriptionStyle={styles.small}
       left={(props) => (
-        <MaterialCommunityIcons
+        <AppIcon
           name="bluetooth"
           size={24}
-          color={BRAND_COLOR}
+          color={PALETTE.brand}
           style={[props.style, styles.rowIcon]}
         />
       )}

@@ -1,11 +1,10 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar } from 'react-native-paper';
+import { ProgressBar, Snackbar } from '../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { useFocusEffect, useNavigation, type StackNavigation } from '../app/stack';
 import { openScanner } from '../scanner/scanResults';
 import { serverBaseUrl, startPageUrl } from '../app/config';
 
@@ -24,7 +23,7 @@ import { ExitDialog } from './ExitDialog';
 import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 import type { WebHostView, WebViewController } from './webHost';
-import { BRAND_COLOR, USER_AGENT_APP_NAME } from '../../core/shared/app';
+import { PALETTE, USER_AGENT_APP_NAME } from '../../core/shared/app';
 
 export interface WebViewScreenProps {
   /** The phone's devices (see phoneDevices.ts), made when the handlers first need them. */
@@ -50,7 +49,7 @@ export function WebViewScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [exitDialog, setExitDialog] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<StackNavigation<RootStackParamList>>();
   const { pickerElement, showDevicePicker } = useDevicePicker(() => devices().printer);
   // What the server's top document asked for: Android names no frame for a download or a window.
   const [pageRequests] = useState(() => new PageRequests());
@@ -163,7 +162,7 @@ export function WebViewScreen({
           serverOrigin={serverBaseUrl}
           userAgentAppName={USER_AGENT_APP_NAME}
           refreshing={refreshing}
-          refreshColor={BRAND_COLOR}
+          refreshColor={PALETTE.brand}
           onRefresh={onRefresh}
           registerHandlers={onRegisterHandlers}
           onCreated={onCreated}
@@ -178,7 +177,7 @@ export function WebViewScreen({
             <ProgressBar
               testID="load-progress"
               style={styles.bar}
-              color={BRAND_COLOR}
+              color={PALETTE.brand}
               progress={progress}
               indeterminate={progress === 0}
             />
@@ -211,7 +210,7 @@ export function WebViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 2.5, backgroundColor: 'transparent' },
