@@ -1,9 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseAndroidApplicationId, parseServerBaseUrl } from './core/shared/serverUrl';
+import { APP_TITLE, BRAND_COLOR } from './core/shared/brand';
+import {
+  isReleaseBuild,
+  parseAndroidApplicationId,
+  parseServerBaseUrl,
+} from './core/shared/serverUrl';
 
-// Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server.
-const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL);
+// Build-time settings. SERVER_BASE_URL is required: the app talks to exactly one server, and a
+// release build talks to it over https.
+const serverBaseUrl = parseServerBaseUrl(process.env.SERVER_BASE_URL, {
+  releaseBuild: isReleaseBuild(process.env),
+});
 const androidPackage = parseAndroidApplicationId(
   process.env.ANDROID_APPLICATION_ID,
   'com.tarvilab.velokastill',
@@ -11,7 +19,7 @@ const androidPackage = parseAndroidApplicationId(
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'VELOKAS TILL',
+  name: APP_TITLE,
   slug: 'velokas-till',
   version: '1.0.0',
   // A till on a stand is often landscape: the system decides.
@@ -22,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     adaptiveIcon: {
-      backgroundColor: '#4F46E5',
+      backgroundColor: BRAND_COLOR,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',

@@ -30,14 +30,20 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{core,phone}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.chromium\\.test\\.ts$'],
-      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.ts'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      // As in metro.config.js: Paper draws its icons with the app's icon font.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/phone/ui/AppIcon.tsx',
+      },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities|yoga-layout)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|react-native-ble-manager|react-native-blob-util|@material/material-color-utilities|yoga-layout)',
       ],
     },
     nodeProject('node', [
       '<rootDir>/{core,phone}/**/*.node.test.ts',
       '<rootDir>/scripts/**/*.node.test.js',
+      '<rootDir>/plugins/**/*.node.test.js',
     ]),
     nodeProject('chromium', ['<rootDir>/{core,phone}/**/*.chromium.test.ts']),
     // The desktop till: its renderer and devices in Node, the whole till in headless Chromium.

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     headless: options.headless,
     panelWindow: !options.headless,
     panelPort: options.panelPort,
+    ble: options.ble ? {} : undefined,
   });
   for (const line of startupLines(till, options)) console.log(line);
 

@@ -20,9 +20,24 @@ describe('till command line', () => {
     ['a path', 'https://pos.example.com/app'],
     ['plain http to another host', 'http://pos.example.com'],
     ['a trailing slash', 'https://pos.example.com/'],
-  ])('refuses a server address with %s, by the build rule', (_label, address) => {
-    expect(() => parseTillOptions(['--server', address], {}, 'linux')).toThrow(
-      `SERVER_BASE_URL "${address}" is not accepted.`,
+  ])(
+    'refuses a server address with %s, by the build rule, naming where it came from',
+    (_l, address) => {
+      expect(() => parseTillOptions(['--server', address], {}, 'linux')).toThrow(
+        `--server "${address}" is not accepted. --server must be the server address`,
+      );
+      expect(() => parseTillOptions([], { SERVER_BASE_URL: address }, 'linux')).toThrow(
+        `SERVER_BASE_URL "${address}" is not accepted. SERVER_BASE_URL must be`,
+      );
+    },
+  );
+
+  it('explains a spelled-out default port and names [::1] among the local hosts', () => {
+    expect(() =>
+      parseTillOptions(['--server', 'https://pos.example.com:443'], {}, 'linux'),
+    ).toThrow(
+      'http:// only for localhost, 127.x.x.x or [::1]). Leave out :443: it is the default port of ' +
+        'https, so the address without it is the same server (https://pos.example.com).',
     );
   });
 
@@ -33,6 +48,13 @@ describe('till command line', () => {
     ['macOS', 'darwin', {}, false],
   ] as const)('runs headless on %s: %p', (_label, platform, env, headless) => {
     expect(parseTillOptions([], env, platform).headless).toBe(headless);
+  });
+
+  it('prints on real printers only with --ble', () => {
+    expect([parseTillOptions([], {}).ble, parseTillOptions(['--ble'], {}).ble]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it.each([['--port'], ['--server']])('says what is wrong with %s', (arg) => {

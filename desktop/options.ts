@@ -15,19 +15,22 @@ export interface TillCommandOptions {
   headless: boolean;
   /** The device panel's port; 0: any free one. */
   panelPort: number;
+  /** Print on the computer's Bluetooth printers (BlueZ) instead of the virtual ones. */
+  ble: boolean;
   /** Set when the usage was asked for: print it and stop. */
   help?: string;
 }
 
 const USAGE = `Usage: npm start -- [--server URL] [--export-dir DIR] [--receipts-dir DIR] [--headless]
-                    [--panel-port PORT]
+                    [--panel-port PORT] [--ble]
 
   --server URL        a point-of-sale server (default: SERVER_BASE_URL, else the demo shop)
   --export-dir DIR    where exported files land (default: till-data/export)
   --receipts-dir DIR  where receipt previews and raw bytes land (default: till-data/receipts)
   --headless          no windows, even with a display
   --panel-port PORT   the device panel's port (default: any free one), e.g. for an SSH forward
-Environment: CHROMIUM_PATH picks the browser program.`;
+  --ble               print on real Bluetooth LE printers through this computer's BlueZ
+Environment: CHROMIUM_PATH picks the browser program; DBUS_SYSTEM_BUS_ADDRESS the system bus.`;
 
 /** Reads the command line and environment; throws with a message for the user. */
 export function parseTillOptions(
@@ -36,6 +39,7 @@ export function parseTillOptions(
   platform: NodeJS.Platform = process.platform,
 ): TillCommandOptions {
   let server = env.SERVER_BASE_URL || undefined;
+  let serverSource = 'SERVER_BASE_URL';
   const options: TillCommandOptions = {
     serverOrigin: undefined,
     exportDir: path.join(DEFAULT_DATA_DIR, 'export'),
@@ -43,6 +47,7 @@ export function parseTillOptions(
     // A display exists on macOS and Windows, and on Linux when X or Wayland is there.
     headless: platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY,
     panelPort: 0,
+    ble: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -51,16 +56,20 @@ export function parseTillOptions(
       if (next === undefined) throw new Error(`${arg} needs a value.\n${USAGE}`);
       return next;
     };
-    if (arg === '--server') server = value();
-    else if (arg === '--export-dir') options.exportDir = path.resolve(value());
+    if (arg === '--server') {
+      server = value();
+      serverSource = '--server';
+    } else if (arg === '--export-dir') options.exportDir = path.resolve(value());
     else if (arg === '--receipts-dir') options.receiptsDir = path.resolve(value());
     else if (arg === '--headless') options.headless = true;
+    else if (arg === '--ble') options.ble = true;
     else if (arg === '--panel-port') options.panelPort = portNumber(value());
     else if (arg === '--help' || arg === '-h') return { ...options, help: USAGE };
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   // The same rule as the app's build setting.
-  options.serverOrigin = server === undefined ? undefined : parseServerBaseUrl(server);
+  options.serverOrigin =
+    server === undefined ? undefined : parseServerBaseUrl(server, { source: serverSource });
   return options;
 }
 

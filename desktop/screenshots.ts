@@ -1,6 +1,6 @@
 // `npm run desktop:screens`: pictures of the desktop till for the README, made the same way on
 // every run (fixed shop port, fixed radio noise, fresh folders): the till's sales page, the
-// device panel with an open printer picker, and the previews of an ESC/POS and an HTML receipt.
+// device panel with an open printer picker beside the till picture, and the previews of an ESC/POS and an HTML receipt.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,9 +37,14 @@ async function main(): Promise<void> {
   try {
     const page = desk.till.page;
     const panelPage = await (
-      await viewer.newContext({ viewport: { width: 760, height: 860 } })
+      await viewer.newContext({ viewport: { width: 1280, height: 1000 } })
     ).newPage();
     await panelPage.goto(desk.panelUrl);
+    // The run's own receipts folder has the time and a random part in its name. Hidden through
+    // the element itself: the panel's content policy refuses the style sheet a screenshot adds.
+    await panelPage.evaluate(() => {
+      document.getElementById('receipts-folder')!.style.visibility = 'hidden';
+    });
     // The live picture is taken afresh once the screencast has been quiet for a second: two
     // seconds at rest, and the picture shows the page as it stands.
     const livePictureSettled = async () => {
@@ -99,11 +104,6 @@ async function main(): Promise<void> {
       received,
     );
     await livePictureSettled();
-    // The run's own receipts folder has the time and a random part in its name. Hidden through
-    // the element itself: the panel's content policy refuses the style sheet a screenshot adds.
-    await panelPage.evaluate(() => {
-      document.getElementById('receipts-folder')!.style.visibility = 'hidden';
-    });
     await panelPage.screenshot({
       path: path.join(OUT, 'desktop-panel.png'),
       fullPage: true,

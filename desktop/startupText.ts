@@ -34,6 +34,11 @@ export function startupLines(
       `  (ssh -L ${port}:127.0.0.1:${port} <this computer>) and open the address there;`,
       '  --panel-port keeps the port from run to run.',
     );
+  } else {
+    lines.push(
+      '  windows: a closed device panel opens again when the till asks for a printer or a scan',
+      '  (or open the address above); closing the till window ends the till.',
+    );
   }
   lines.push('Ctrl-C ends the till.');
   return lines;

@@ -1,10 +1,10 @@
 // The desktop till end to end: the demo shop in headless Chromium, the app's own bridge,
 // handlers, printer link and exporter over the virtual devices, driven as a person would.
-import { readdirSync, readFileSync } from 'node:fs';
+import fs, { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { STOCK_CSV } from './demoShop/shopPages';
+import { PRODUCTS, STOCK_CSV } from './demoShop/shopPages';
 import { readBarcodeTexts } from './devices/imageBarcodeReader';
 import { readCommands } from './receipt/escposCommands';
 import { renderReceipt } from './receipt/receiptRenderer';
@@ -63,8 +63,27 @@ describe('the desktop till on the demo shop', () => {
     );
   });
 
+  it('prints nothing for an empty cart; a typed code and Enter adds the product and clears the field', async () => {
+    await open('/sales');
+    expect(await page().textContent('#codes')).toContain('Kopi Susu8991002101234');
+    await page().click('#print');
+    await page().getByText('Gagal: Keranjang kosong: scan atau ketik kode produk dulu.').waitFor();
+    await desk.till.settled();
+    expect(desk.panel.cards()).toEqual([]);
+
+    await page().click('#barcode_input');
+    await page().keyboard.type('8991002101234');
+    await page().keyboard.press('Enter');
+    expect(await page().textContent('#cart')).toBe('1x Kopi SusuRp18.000');
+    expect(await page().inputValue('#barcode_input')).toBe('');
+    await page().keyboard.type('8996001600146');
+    await page().keyboard.press('Enter');
+    expect(await page().textContent('#search_result')).toBe('Ditemukan: Teh Tarik');
+  });
+
   it('prints the page-built receipt byte for byte, and its preview reads back', async () => {
     await open('/sales');
+    await page().evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
     const printed = page().evaluate(() => (window as unknown as ShopWindow).printReceipt());
     await pickPrinter(desk, 'RPP02N');
     const before = desk.receipts.receipts.length;
@@ -127,6 +146,55 @@ describe('the desktop till on the demo shop', () => {
     await desk.panel.until(() =>
       desk.panel.snacks.some((s) => s.text === 'Tersimpan & dibuka: stok.csv'),
     );
+  });
+
+  it('refuses a save under the name of a temporary file, which the folder list would hide', async () => {
+    await open('/reports');
+    const name = '.velokas-0123456789abcdef.part';
+    const result = await page().evaluate(
+      `NativeDownloader.save('data:text/plain,isi', ${JSON.stringify(name)})`,
+    );
+    expect(result).toEqual({
+      ok: false,
+      error: `Exception: Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+    });
+    expect(readdirSync(desk.exports.folder)).not.toContain(name);
+  });
+
+  it('reads the export folder after it changed only, never for a printed receipt', async () => {
+    await open('/sales');
+    if (desk.printer.status !== 'connected') {
+      const connected = page().evaluate(() =>
+        (window as unknown as ShopWindow).NativeBT!.connect(),
+      );
+      await pickPrinter(desk, 'RPP02N');
+      await connected;
+    }
+    // A panel page open, as a person has it: every change sends it a snapshot.
+    const events = new AbortController();
+    const stream = await fetch(new URL('events', desk.panelUrl), { signal: events.signal });
+    const reads = jest.spyOn(fs, 'readdirSync');
+    const folderReads = () => reads.mock.calls.filter(([dir]) => dir === desk.exports.folder);
+    try {
+      await page().evaluate(`searchProductFromScanner('${PRODUCTS[0]!.code}')`);
+      desk.exports.files();
+      reads.mockClear();
+      const before = desk.receipts.receipts.length;
+      expect(await page().evaluate(() => (window as unknown as ShopWindow).printReceipt())).toEqual(
+        { ok: true },
+      );
+      await receiptAfter(desk, before);
+      expect(folderReads()).toEqual([]);
+
+      // A file put there from outside shows, read once it is there.
+      fs.writeFileSync(path.join(desk.exports.folder, 'dari-luar.csv'), 'a,b');
+      await desk.panel.until(() => desk.exports.files().some((f) => f.name === 'dari-luar.csv'));
+      expect(folderReads().length).toBeGreaterThan(0);
+    } finally {
+      reads.mockRestore();
+      events.abort();
+      await stream.body?.cancel().catch(() => undefined);
+    }
   });
 
   it('gives the other origin no bridge and answers its calls with null', async () => {

@@ -45,6 +45,17 @@ beforeAll(async () => {
       headers: { 'content-disposition': 'attachment; filename="laporan-penjualan.pdf"' },
       body: GENUINE,
     },
+    // Server files a foreign frame points at, one per way of starting a download.
+    ...Object.fromEntries(
+      [1, 2, 3, 4, 5].map((n) => [
+        `/laporan/${n}.pdf`,
+        {
+          type: 'application/pdf',
+          headers: { 'content-disposition': `attachment; filename="${n}.pdf"` },
+          body: GENUINE,
+        },
+      ]),
+    ),
   });
   till = await startTestTill({
     serverOrigin: server.origin,
@@ -126,21 +137,82 @@ describe('downloads', () => {
   });
 });
 
+describe('server files a foreign frame points at', () => {
+  it('are neither saved nor opened, however the frame starts them, with no click', async () => {
+    await page().goto(`${server.origin}/dashboard`);
+    await saveGenuineReport();
+    const before = readdirSync(exportDir()).sort();
+    const opened: string[] = [];
+    const subscription = desk.exports.opened.subscribe((file) => opened.push(file.name));
+    const frame = await serverPageWithForeignFrame();
+    const file = (n: number) => `${server.origin}/laporan/${n}.pdf`;
+    const downloads: string[] = [];
+    page().on('download', (download) => downloads.push(download.url()));
+    try {
+      // A hidden frame of its own, a download link, a plain link, a new window.
+      await frame.evaluate((url) => {
+        const hidden = document.createElement('iframe');
+        hidden.style.display = 'none';
+        hidden.src = url;
+        document.body.append(hidden);
+      }, file(1));
+      // A string: the test transform would rewrite the loop with helpers the page lacks.
+      await frame.evaluate(`for (const [href, name] of [
+        [${JSON.stringify(file(2))}, 'laporan.pdf'],
+        [${JSON.stringify(file(3))}, null],
+      ]) {
+        const link = document.createElement('a');
+        link.href = href;
+        if (name) link.download = name;
+        document.body.append(link);
+        link.click();
+      }`);
+      const popup = desk.till.context.waitForEvent('page');
+      await frame.evaluate((url) => void window.open(url), file(4));
+      await (await popup).waitForEvent('close');
+      // Its own navigation, last: the frame is gone from the page after it.
+      await frame.evaluate((url) => void (location.href = url), file(5));
+      await desk.panel.until(() => downloads.length >= 4 || null);
+      await desk.till.settled();
+
+      // A save that comes after them all, to let any forwarded one finish first.
+      desk.panel.lastOpened = null;
+      await saveGenuineReport();
+      expect(page().url()).toBe(`${server.origin}/dashboard`);
+      expect(readdirSync(exportDir()).sort()).toEqual(before);
+      expect(opened).toEqual(['laporan-penjualan.pdf']);
+    } finally {
+      subscription.cancel();
+    }
+  });
+});
+
 describe('a document of the server with an opaque origin', () => {
-  it('has its calls answered null, reaching no handler', async () => {
+  it('gets no bridge, and a call made with the secret is answered null, reaching no handler', async () => {
     await page().goto(`${server.origin}/sandboxed`);
     expect(await page().evaluate('[self.origin, location.origin]')).toEqual([
       'null',
       server.origin,
     ]);
+    expect(await page().evaluate('[typeof hostBridge, typeof NativeBT]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
     const before = readdirSync(exportDir()).sort();
-    const answers = await page().evaluate(`Promise.all([
-      NativeBT.status(),
-      hostBridge.invoke('saveFile', { filename: 'ulasan.txt', base64: 'QUJD', mime: 'text/plain' }),
-    ])`);
-    expect(answers).toEqual([null, null]);
-    expect(readdirSync(exportDir()).sort()).toEqual(before);
+    // As if the secret had leaked to it: the host judges the document's own origin too.
+    const call = {
+      secret: desk.till.secret,
+      token: 't',
+      id: 1,
+      name: 'saveFile',
+      args: [{ filename: 'ulasan.txt', base64: 'QUJD', mime: 'text/plain' }],
+    };
+    await page().evaluate(
+      `ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(call))})`,
+    );
+    await desk.panel.until(() => desk.panel.events[0]?.text.includes('null'));
     expect(desk.panel.events[0]!.text).toBe('Panggilan dari null dijawab null');
+    expect(readdirSync(exportDir()).sort()).toEqual(before);
   });
 });
 

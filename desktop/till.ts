@@ -1,6 +1,9 @@
 // The desktop till put together: the app's own platform-free parts (page scripts, call channel,
-// handlers, BlePrinter, Downloader, probe loop) over virtual devices, with Chromium as the web
-// view and a local device panel for the phone's own UI.
+// handlers, BlePrinter, Downloader, probe loop) over virtual devices (or the computer's own
+// Bluetooth printers), with Chromium as the web view and a local device panel for the phone's own
+// UI.
+import { homedir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { Downloader } from '../core/export/downloader';
@@ -10,6 +13,7 @@ import { checkServerThenGo, probeServer, realClock } from '../core/probe/serverP
 import { probeUrlOf } from '../core/shared/app';
 import { startDemoShop, type DemoShop } from './demoShop/demoShop';
 import { ExportFolder } from './devices/exportFolder';
+import { BluezBleClient, type BluezOptions } from './devices/bluezBleClient';
 import {
   demoPrinters,
   NEARBY_STRANGERS,
@@ -19,16 +23,14 @@ import {
 import type { RadioTimings } from '../core/printer/radio/bleRadio';
 import { VirtualPermissions } from './devices/virtualPermissions';
 import { launchChromium } from './chromium/chromium';
-import { registerBridgeHandlers } from '../core/handlers';
 import { openLiveView } from './host/liveView';
 import { openTillPage, PHONE_VIEWPORT, type TillPage } from './host/tillPage';
-import { arrangeWindows, titleNotes, waitingTitle } from './host/tillWindows';
-import type { BridgeHandler } from '../core/bridge';
-import { registerHtmlPrintHandlers } from '../core/htmlPrint/htmlPrintHandlers';
 import { PaperWidths } from '../core/htmlPrint/paperWidths';
+import { holdInputWhileAsked } from './host/tillInput';
+import { openHeadedWindows } from './host/headedWindows';
 import { DevicePanel } from './panel/devicePanel';
 import { startPanelServer, type PanelServer } from './panel/panelServer';
-import { ReceiptShelf } from './receipt/receiptShelf';
+import { ReceiptShelf, type PaperFeed } from './receipt/receiptShelf';
 import { makeRunFolder } from './receipt/runFolder';
 
 /** The device panel window's page width: its two columns of cards. */
@@ -50,8 +52,12 @@ export interface TillOptions {
   panelPort?: number;
   /** Source of the radio's randomness; a fixed one makes runs repeatable. */
   random?: () => number;
+  /** Where the panel window saves the files the browser cannot show (default: ~/Downloads). */
+  downloadsDir?: string;
   /** Further Chromium flags (for example a fake camera in tests). */
   chromiumArgs?: readonly string[];
+  /** Print on the computer's Bluetooth printers through BlueZ; there are no virtual ones then. */
+  ble?: BluezOptions;
 }
 
 export interface DesktopTill {
@@ -61,7 +67,10 @@ export interface DesktopTill {
   demoShop: DemoShop | null;
   panel: DevicePanel;
   panelUrl: string;
+  /** The virtual printers (none with `ble`). */
   ble: VirtualBleClient;
+  /** The computer's Bluetooth, with `ble`. */
+  bluez: BluezBleClient | null;
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
@@ -70,7 +79,8 @@ export interface DesktopTill {
   exports: ExportFolder;
   browser: Browser;
   till: TillPage;
-  panelPage: Page | null;
+  /** The device panel's window in a headed till, while it is open. */
+  panelPage(): Page | null;
   close(): Promise<void>;
 }
 
@@ -78,21 +88,24 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const demoShop = options.serverOrigin ? null : await startDemoShop(options.shopPort);
   const serverOrigin = options.serverOrigin ?? demoShop!.origin;
 
-  const printers = demoPrinters();
+  const bluez = options.ble ? new BluezBleClient(options.ble) : null;
+  const printers = bluez ? [] : demoPrinters();
   // The virtual printers know their paper, as the till's owner does.
   const paperWidths = new PaperWidths(new Map(printers.map((p) => [p.id, p.paperDots])));
   const ble = new VirtualBleClient(
     printers,
     options.radio ?? PHONE_RADIO,
-    NEARBY_STRANGERS,
+    bluez ? [] : NEARBY_STRANGERS,
     options.random,
   );
-  const printer = new BlePrinter(ble);
+  const printer = new BlePrinter(bluez ?? ble);
   const permissions = new VirtualPermissions();
   const receiptsDir = makeRunFolder(options.receiptsDir);
-  const receipts = new ReceiptShelf(ble, receiptsDir);
+  const receipts = new ReceiptShelf(bluez ? realPaper(bluez) : ble, receiptsDir);
   const exports = new ExportFolder(options.exportDir);
-  const panel = new DevicePanel({ ble, printer, permissions, receipts, exports });
+  const panel = new DevicePanel({ ble, printer, permissions, receipts, exports, bluetooth: bluez });
+  // The panel shows at once whether the computer's Bluetooth can be used.
+  bluez?.isSupported().catch(() => undefined);
   const browser = await launchChromium({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -103,24 +116,19 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
-    registerHandlers: (channel, evaluate) => {
-      const register = (name: string, handler: BridgeHandler) => channel.register(name, handler);
-      const snack = (text: string) => panel.snack(text);
-      registerBridgeHandlers(register, {
-        printer,
-        exporter: new Downloader(exports.platform),
-        permissions,
-        showDevicePicker: () => panel.showDevicePicker(),
-        openScanner: () => panel.openScanner(),
-        snack,
-        isShown: () => shown,
-      });
-      registerHtmlPrintHandlers(register, serverOrigin, {
-        evaluate,
-        snack,
-        connectedPrinterId: () => printer.connectedId,
-        paperWidths,
-      });
+    // With a window, the page fills it: no band beside a page narrower than the window can be.
+    viewport: options.headless ? PHONE_VIEWPORT : null,
+    pageApi: {
+      printer,
+      exporter: new Downloader(exports.platform),
+      permissions,
+      showDevicePicker: () => panel.showDevicePicker(),
+      openScanner: () => panel.openScanner(),
+      snack: (text) => panel.snack(text),
+      isShown: () => shown,
+      showPrinterWait: (text) => panel.showWait(text),
+      paperWidths,
+      connectedPrinterId: () => printer.connectedId,
     },
     onForeignCall: (origin, answered) =>
       panel.note(
@@ -143,27 +151,21 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     live,
   );
 
-  let panelPage: Page | null = null;
-  const stopWindows: (() => unknown)[] = [];
-  if (options.panelWindow) {
-    // No fixed viewport: the panel's page fills its window, which is sized to the panel.
-    const context = await browser.newContext({ viewport: null });
-    const shownPanel = await context.newPage();
-    panelPage = shownPanel;
-    await shownPanel.goto(panelServer.url);
-    await arrangeWindows(browser, till.page, PHONE_VIEWPORT, shownPanel, PANEL_WIDTH).catch(
-      () => undefined, // a window system that places windows itself
-    );
-    const title = await titleNotes(till.page, () => waitingTitle(panel.cards(), panel.snacks));
-    let waiting = false;
-    const subscription = panel.changes.subscribe(() => {
-      title.update();
-      const now = panel.cards().length > 0;
-      if (now && !waiting) shownPanel.bringToFront().catch(() => undefined);
-      waiting = now;
-    });
-    stopWindows.push(() => subscription.cancel(), title.close);
-  }
+  // While a card asks the person, the till page takes no input, as the phone's sheet and scanner
+  // screen cover it: one card per request, whatever is clicked or pressed meanwhile.
+  const modal = await holdInputWhileAsked(till.page, panel);
+  const windows = options.panelWindow
+    ? await openHeadedWindows({
+        browser,
+        till: till.page,
+        tillSize: PHONE_VIEWPORT,
+        panel,
+        panelUrl: panelServer.url,
+        panelWidth: PANEL_WIDTH,
+        chromiumPath: options.chromiumPath,
+        downloadsDir: options.downloadsDir ?? path.join(homedir(), 'Downloads'),
+      })
+    : null;
 
   const loginUrl = probeUrlOf(serverOrigin);
   let serverAnswered = false;
@@ -183,6 +185,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     panel,
     panelUrl: panelServer.url,
     ble,
+    bluez,
     printer,
     permissions,
     receipts,
@@ -190,19 +193,30 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
     exports,
     browser,
     till,
-    panelPage,
+    panelPage: () => windows?.panelPage() ?? null,
     async close() {
       shown = false;
-      stopWindows.forEach((stop) => stop());
+      modal.close();
+      await windows?.close();
       panel.close();
       await live?.close();
       await till.close();
       await browser.close().catch(() => undefined);
       await printer.disconnect().catch(() => undefined);
       await ble.stopScan();
+      await bluez?.close();
       receipts.close();
+      exports.close();
       await panelServer.close();
       await demoShop?.close();
     },
+  };
+}
+
+/** Real printers for the receipt previews: named as BlueZ knows them, on 58 mm paper (384 dots). */
+function realPaper(bluez: BluezBleClient): PaperFeed {
+  return {
+    deliveries: bluez.deliveries,
+    setup: (id) => ({ name: bluez.deviceName({ id, name: '' }) || id, paperDots: 384 }),
   };
 }

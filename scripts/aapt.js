@@ -62,4 +62,4 @@ function compileResources({ resDirs, packageName, workDir }) {
   return { ok: result.status === 0, errors };
 }
 
-module.exports = { compileResources };
+module.exports = { compileResources, frameworkRes };

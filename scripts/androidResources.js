@@ -1,11 +1,13 @@
 // Reads an Android `res/` folder as the build sees it: the resources it defines (type, name,
-// qualifiers) and the names it references, with file and line. Also the merge rule of the
-// Android Gradle plugin that aapt does not apply: two resources of one type and name in one
-// qualifier folder are an error.
+// qualifiers) and the names it references, with file and line. Also the rules of the Android
+// Gradle plugin that aapt does not apply: two resources of one type and name in one qualifier
+// folder are an error, and so is a file-based name that cannot be an R field.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { DOMParser } = require('@xmldom/xmldom');
+
+const { JAVA_KEYWORDS } = require('../core/shared/javaKeywords');
 
 /** Element of a values file → resource type; `item` carries its type in an attribute. */
 const VALUE_TYPES = {
@@ -27,6 +29,7 @@ const VALUE_TYPES = {
 /** Elements of a values file that define nothing. */
 const NOT_RESOURCES = new Set(['eat-comment', 'skip', 'public', 'java-symbol']);
 const RES_AUTO = 'http://schemas.android.com/apk/res-auto';
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 /** `@[+][package:]type/name` or `?[package:][attr/]name`. */
 const REFERENCE = /^([@?])\*?(\+)?(?:([\w.]+):)?(?:(\w+)\/)?([\w.]+)$/;
 
@@ -49,12 +52,14 @@ function parseXml(file, errors) {
 /**
  * Definitions (`{ type, name, qualifiers, kind, format?, at }`, kind `value`, `file` or `id`)
  * and references (`{ type, name, at }`) of a `res/` folder and of other XML files that refer to
- * it (`xmlFiles`: the manifest); `at` is `file:line`, relative to `relativeTo`. `errors` holds
- * files the XML parser cannot read.
+ * it (`xmlFiles`: the manifest); `at` is `file:line`, relative to `relativeTo`. `frameworkAttrs`
+ * are the framework attributes the folder's resources use (`{ name, qualifiers, at }`, name
+ * without `android:`). `errors` holds files the XML parser cannot read.
  */
 function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
   const definitions = [];
   const references = [];
+  const frameworkAttrs = [];
   const errors = [];
   const place = (file, node) => `${path.relative(relativeTo, file)}:${node?.lineNumber ?? 1}`;
 
@@ -66,9 +71,11 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
     if (plus) definitions.push({ type: refType, name, kind: 'id', at: place(file, node) });
     else references.push({ type: refType, name, at: place(file, node) });
   };
-  const referAttr = (name, file, node) => {
-    if (!name.startsWith('android:') && !name.startsWith('*android:'))
-      references.push({ type: 'attr', name, at: place(file, node) });
+  const referAttr = (name, file, node, qualifiers) => {
+    const framework = /^\*?android:(.*)$/.exec(name);
+    if (!framework) references.push({ type: 'attr', name, at: place(file, node) });
+    else if (qualifiers !== undefined)
+      frameworkAttrs.push({ name: framework[1], qualifiers, at: place(file, node) });
   };
 
   const readValues = (file, qualifiers) => {
@@ -95,7 +102,7 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
             at: place(file, node),
           });
         for (const item of elements(node)) {
-          referAttr(item.getAttribute('name'), file, item);
+          referAttr(item.getAttribute('name'), file, item, qualifiers);
           refer(item.textContent, file, item);
         }
       } else if (type === 'styleable') {
@@ -112,12 +119,14 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
     }
   };
 
-  const readFile = (file) => {
+  const readFile = (file, qualifiers) => {
     const root = parseXml(file, errors);
     const walk = (node) => {
       for (const attr of Array.from(node.attributes)) {
         if (attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) continue;
         if (attr.namespaceURI === RES_AUTO) referAttr(attr.localName, file, node);
+        if (attr.namespaceURI === ANDROID_NS && qualifiers !== undefined)
+          frameworkAttrs.push({ name: attr.localName, qualifiers, at: place(file, node) });
         refer(attr.value, file, node);
       }
       elements(node).forEach(walk);
@@ -138,11 +147,11 @@ function readResources(resDir, { relativeTo = resDir, xmlFiles = [] } = {}) {
       }
       const name = entry.replace(/(\.9)?\.[^.]+$/, '');
       definitions.push({ type, name, qualifiers, kind: 'file', at: place(file) });
-      if (entry.endsWith('.xml')) readFile(file);
+      if (entry.endsWith('.xml')) readFile(file, qualifiers);
     }
   }
-  xmlFiles.forEach(readFile);
-  return { definitions, references, errors };
+  xmlFiles.forEach((file) => readFile(file));
+  return { definitions, references, frameworkAttrs, errors };
 }
 
 /** The merge rule: one resource of a type and name per qualifier folder (`values`, `-v31`...). */
@@ -162,4 +171,28 @@ function duplicateResources(definitions) {
     );
 }
 
-module.exports = { readResources, duplicateResources };
+/**
+ * The Gradle plugin's rule for file-based resources (aapt 1 lets these through): the name, which
+ * becomes an R field, is lowercase letters, digits and underscores, starting with a letter, and
+ * not a Java keyword. Gives its messages.
+ */
+function fileNameFaults(definitions) {
+  const faults = [];
+  for (const def of definitions) {
+    if (def.kind !== 'file') continue;
+    const odd = /[^a-z0-9_]/.exec(def.name);
+    if (!/^[a-z]/.test(def.name)) {
+      faults.push(`${def.at}: File-based resource names must start with a lowercase letter.`);
+    } else if (odd) {
+      faults.push(
+        `${def.at}: '${odd[0]}' is not a valid file-based resource name character: File-based ` +
+          'resource names must contain only lowercase a-z, 0-9, or underscore',
+      );
+    } else if (JAVA_KEYWORDS.has(def.name)) {
+      faults.push(`${def.at}: ${def.name} is not a valid resource name (reserved Java keyword)`);
+    }
+  }
+  return faults;
+}
+
+module.exports = { readResources, duplicateResources, fileNameFaults };

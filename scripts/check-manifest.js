@@ -7,7 +7,7 @@ const path = require('node:path');
 
 const { checkEasConfig } = require('./easConfig');
 const { checkAllowlist } = require('./manifestAllowlist');
-const { childrenOf, permissionsOf } = require('./manifestMerge');
+const { childrenOf, mergerRuleFaults, permissionsOf } = require('./manifestMerge');
 const { prebuiltProject } = require('./prebuild');
 const { projectManifest } = require('./projectManifest');
 const { root } = require('./scratch');
@@ -20,7 +20,7 @@ const { manifest, conflicts, libraries } = projectManifest(project);
 const failures = conflicts.map((conflict) => `manifest merge conflict: ${conflict}`);
 const expect = (ok, message) => ok || failures.push(message);
 const perms = permissionsOf(manifest);
-failures.push(...checkAllowlist(manifest, appId));
+failures.push(...mergerRuleFaults(manifest), ...checkAllowlist(manifest, appId));
 
 const [application] = childrenOf(manifest, 'application');
 const metaData = (name) =>

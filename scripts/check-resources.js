@@ -23,4 +23,7 @@ if (failures.length) {
   console.error(`Android resource check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log('Android resource check passed: no duplicate resources; aapt compiled res/.');
+console.log(
+  'Android resource check passed: no duplicate resources, file names as the Gradle plugin wants ' +
+    'them; aapt compiled res/ (folders above API 29 checked apart).',
+);

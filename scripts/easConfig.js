@@ -1,9 +1,11 @@
 // Checks eas.json, since EAS builds cannot run here: the three build profiles exist with their
 // kind of build, and each gets a server address that the build setting's own rule accepts,
-// either from the profile's env or from the EAS environment it names.
+// either from the profile's env or from the EAS environment it names. Preview and production are
+// release builds: https only.
 const { parseServerBaseUrl } = require('../core/shared/serverUrl');
 
 const EAS_ENVIRONMENTS = ['development', 'preview', 'production'];
+const RELEASE_PROFILES = new Set(['preview', 'production']);
 const PROFILES = {
   development: (p) => p.developmentClient === true || 'must build a development client',
   preview: (p) =>
@@ -43,7 +45,7 @@ function checkEasConfig(eas) {
     const url = profile.env.SERVER_BASE_URL;
     if (url !== undefined) {
       try {
-        parseServerBaseUrl(url);
+        parseServerBaseUrl(url, { releaseBuild: RELEASE_PROFILES.has(name) });
       } catch (error) {
         faults.push(`eas.json: profile "${name}": ${error.message}`);
       }

@@ -13,6 +13,11 @@ describe('checkEasConfig', () => {
     expect(checkEasConfig(eas)).toEqual([]);
   });
 
+  it('accepts plain http to localhost for the development client only', () => {
+    const development = { ...valid.development, env: { SERVER_BASE_URL: 'http://localhost:8000' } };
+    expect(checkEasConfig(profiles({ ...valid, development }))).toEqual([]);
+  });
+
   it('accepts a profile that extends another', () => {
     const build = { ...valid, preview: { extends: 'production', android: { buildType: 'apk' } } };
     expect(checkEasConfig(profiles(build))).toEqual([]);
@@ -44,6 +49,14 @@ describe('checkEasConfig', () => {
       'plain http to a remote server',
       { ...valid, preview: { ...valid.preview, env: { SERVER_BASE_URL: 'http://pos.shop.id' } } },
       /"preview": SERVER_BASE_URL .* is not accepted/,
+    ],
+    [
+      'plain http to localhost in a release profile',
+      {
+        ...valid,
+        production: { env: { SERVER_BASE_URL: 'http://localhost:8000' } },
+      },
+      /"production": SERVER_BASE_URL "http:\/\/localhost:8000" is not accepted for a release build/,
     ],
     [
       'no server URL and no EAS environment',

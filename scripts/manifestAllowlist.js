@@ -1,5 +1,5 @@
-// What the merged Android manifest may hold: every permission, feature, query, provider, service
-// and receiver, exactly (attributes and children included), each with the reason it is there.
+// What the merged Android manifest may hold: every permission, feature, query, activity, provider,
+// service and receiver, exactly (attributes and children included), each with the reason it is there.
 // Anything a library adds that is not listed fails the check, and so does a listed entry that
 // went missing. An entry is written as `signature` below gives it; `${applicationId}` stands for
 // the application id.
@@ -57,6 +57,10 @@ const ALLOWED = [
     "react-native-webview's: the Payment Request API of pages",
   ],
   [
+    'activity ${applicationId}.MainActivity configChanges=keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths exported=true launchMode=singleTask screenOrientation=unspecified theme=@style/Theme.App.SplashScreen windowSoftInputMode=adjustResize { intent-filter { action android.intent.action.MAIN; category android.intent.category.LAUNCHER }; intent-filter { action android.intent.action.VIEW; category android.intent.category.BROWSABLE; category android.intent.category.DEFAULT; data scheme=exp+velokas-till } }',
+    "the app's one screen: the launcher's entry, and the development client's deep link (exp+ scheme), which opens nothing else",
+  ],
+  [
     'provider com.ReactNativeBlobUtil.Utils.FileProvider authorities=${applicationId}.provider exported=false grantUriPermissions=true { meta-data android.support.FILE_PROVIDER_PATHS resource=@xml/provider_paths }',
     'opens exported files in other apps (react-native-blob-util actionViewIntent)',
   ],
@@ -72,7 +76,7 @@ const ALLOWED = [
 
 /** Top-level kinds, and kinds inside `<queries>` and `<application>`, that the list covers. */
 const TOP = ['uses-permission', 'uses-permission-sdk-23', 'permission', 'uses-feature'];
-const COMPONENTS = ['provider', 'service', 'receiver'];
+const COMPONENTS = ['activity', 'activity-alias', 'provider', 'service', 'receiver'];
 
 const short = (name) => name.replace(/^android:/, '');
 

@@ -154,4 +154,28 @@ function permissionsOf(manifest) {
     .map((node) => ({ tag: node.tag, name: node.attrs['android:name'], attrs: node.attrs }));
 }
 
-module.exports = { parseManifest, mergeManifests, permissionsOf, childrenOf };
+const EXPORTABLE = new Set(['activity', 'activity-alias', 'service', 'receiver']);
+
+/**
+ * The merger's own refusals for a target SDK of 31 or later: a component with an intent filter
+ * must say whether it is exported. Gives the merger's messages.
+ */
+function mergerRuleFaults(manifest) {
+  const [application] = childrenOf(manifest, 'application');
+  return (application?.children ?? [])
+    .filter(
+      (node) =>
+        EXPORTABLE.has(node.tag) &&
+        childrenOf(node, 'intent-filter').length > 0 &&
+        node.attrs['android:exported'] === undefined,
+    )
+    .map(
+      (node) =>
+        `android:exported needs to be explicitly specified for element <${node.tag}#` +
+        `${node.attrs['android:name']}> (from ${node.source}). Apps targeting Android 12 and ` +
+        'higher are required to specify an explicit value for `android:exported` when the ' +
+        'corresponding component has an intent filter defined.',
+    );
+}
+
+module.exports = { parseManifest, mergeManifests, mergerRuleFaults, permissionsOf, childrenOf };

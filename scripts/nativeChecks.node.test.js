@@ -7,6 +7,7 @@ const path = require('node:path');
 const { duplicateResources, readResources } = require('./androidResources');
 const { ALLOWED, checkAllowlist } = require('./manifestAllowlist');
 const { prebuiltProject } = require('./prebuild');
+const { mergerRuleFaults } = require('./manifestMerge');
 const { projectManifest } = require('./projectManifest');
 const { checkResources } = require('./resourceCheck');
 const { resourceProviders } = require('./resourceStandIns');
@@ -90,6 +91,59 @@ describe('resource check', () => {
 
   const STYLES = 'res/values/styles.xml';
   const EDIT_TEXT = 'res/drawable/rn_edit_text_material.xml';
+  const V31 = 'res/values-v31/styles.xml';
+  /** Android 12's splash screen on the app's splash theme, as a splash plugin writes it. */
+  const splashV31 = (items) => () =>
+    '<resources><style name="Theme.App.SplashScreen" parent="AppTheme">' +
+    `${items}</style></resources>`;
+  const SPLASH_ITEMS =
+    '<item name="android:windowSplashScreenBackground">@color/colorPrimary</item>' +
+    '<item name="android:windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>';
+
+  it.each([
+    ['values-v31 with API 31 splash screen attributes', [[V31, splashV31(SPLASH_ITEMS)]], []],
+    [
+      'values-v33 with an API 33 attribute',
+      [
+        [
+          'res/values-v33/styles.xml',
+          splashV31('<item name="android:windowSplashScreenBehavior">icon_preferred</item>'),
+        ],
+      ],
+      [],
+    ],
+    [
+      "a Material theme (Material ships with react-native-screens) and AppCompat names beyond today's",
+      [
+        [
+          STYLES,
+          (text) =>
+            text
+              .replace(
+                'Theme.AppCompat.Light.NoActionBar',
+                'Theme.MaterialComponents.Light.NoActionBar',
+              )
+              .replace(
+                '</resources>',
+                '<style name="Dialog" parent="Theme.AppCompat.Light.Dialog.Alert">' +
+                  '<item name="colorSecondary">@color/colorPrimary</item>' +
+                  '<item name="colorControlHighlight">@color/colorPrimary</item></style></resources>',
+              ),
+        ],
+      ],
+      [
+        'attr/colorControlHighlight androidx.appcompat:appcompat',
+        'attr/colorSecondary com.google.android.material:material',
+        'style/Theme.AppCompat.Light.Dialog.Alert androidx.appcompat:appcompat',
+        'style/Theme.MaterialComponents.Light.NoActionBar com.google.android.material:material',
+      ],
+    ],
+  ])('accepts %s, as the Gradle build does', (_label, edits, addedStandIns) => {
+    const { failures, standIns } = checkCopy((edit) => edits.forEach((args) => edit(...args)));
+    expect(failures).toEqual([]);
+    const names = standIns.map(({ type, name, from }) => `${type}/${name} ${from}`);
+    expect(names).toEqual(expect.arrayContaining(addedStandIns));
+  });
   it.each([
     [
       'a second AppTheme, as the light theme plugin used to append',
@@ -156,6 +210,46 @@ describe('resource check', () => {
       (text) => text.replace('@color/colorPrimary', '12dp'),
       [/^aapt: .*Dimension types not allowed.*colorPrimary/],
     ],
+    [
+      'a file-based resource whose name starts with a digit',
+      'res/drawable/1logo.xml',
+      () => '<shape xmlns:android="http://schemas.android.com/apk/res/android"/>',
+      [
+        /^res\/drawable\/1logo\.xml:1: File-based resource names must start with a lowercase letter\.$/,
+      ],
+    ],
+    [
+      'a misspelt framework attribute in values-v31',
+      V31,
+      splashV31('<item name="android:windowSplashScreenBackgrund">#FFFFFF</item>'),
+      [
+        /^res\/values-v31\/styles\.xml:1: android:windowSplashScreenBackgrund is an attribute of no Android API level/,
+      ],
+    ],
+    [
+      'a reference to a missing colour in values-v31',
+      V31,
+      splashV31('<item name="android:windowSplashScreenBackground">@color/splash_bg</item>'),
+      [/^res\/values-v31\/styles\.xml:1: color\/splash_bg is declared neither/],
+    ],
+    [
+      'a style defined twice in values-v31',
+      V31,
+      () =>
+        '<resources><style name="Theme.App.SplashScreen" parent="AppTheme"/>' +
+        '<style name="Theme.App.SplashScreen" parent="AppTheme"/></resources>',
+      [/^duplicate resource style\/Theme\.App\.SplashScreen in the v31 configuration/],
+    ],
+    [
+      'an unknown attribute in a drawable-v33 file',
+      'res/drawable-v33/splash_icon.xml',
+      () =>
+        '<inset xmlns:android="http://schemas.android.com/apk/res/android" ' +
+        'android:drawable="@drawable/splashscreen_logo" android:insetTopp="8dp"/>',
+      [
+        /^res\/drawable-v33\/splash_icon\.xml:1: android:insetTopp is an attribute of no Android API level/,
+      ],
+    ],
   ])('fails %s', (_label, file, change, expected) => {
     const { failures } = checkCopy((edit) => edit(file, change));
     expect(failures).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
@@ -173,7 +267,7 @@ describe('merged manifest allowlist', () => {
   it('passes the merged manifest of the app and its libraries', () => {
     const { manifest, conflicts } = projectManifest(project);
     expect(conflicts).toEqual([]);
-    expect(checkAllowlist(manifest, project.appId)).toEqual([]);
+    expect([...mergerRuleFaults(manifest), ...checkAllowlist(manifest, project.appId)]).toEqual([]);
   });
 
   const added = (entry) => `not in the allowlist: ${entry} (from ${library('').source})`;
@@ -218,9 +312,38 @@ describe('merged manifest allowlist', () => {
         ),
       ],
     ],
+    [
+      'an exported activity of its own',
+      '<application><activity android:name=".Share" android:exported="true"/></application>',
+      [added('activity com.lib.Share exported=true')],
+    ],
+    [
+      'an activity with an intent filter and no exported flag, which the merger refuses',
+      '<application><activity android:name=".Share"><intent-filter>' +
+        '<action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      [
+        expect.stringMatching(
+          /^android:exported needs to be explicitly specified for element <activity#com\.lib\.Share> \(from node_modules\/some-library\/.*\)\. Apps targeting Android 12/,
+        ),
+        added('activity com.lib.Share { intent-filter { action android.intent.action.SEND } }'),
+      ],
+    ],
+    [
+      'an intent filter to the main activity',
+      '<application><activity android:name="com.tarvilab.velokastill.MainActivity"><intent-filter>' +
+        '<action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      [
+        expect.stringMatching(
+          /^not in the allowlist: activity com\.tarvilab\.velokastill\.MainActivity .*action android\.intent\.action\.SEND/,
+        ),
+        expect.stringMatching(/^missing from the merged manifest: activity .*MainActivity/),
+      ],
+    ],
   ])('fails a library that adds %s', (_label, body, expected) => {
     const { manifest } = projectManifest(project, [library(body)]);
-    expect(checkAllowlist(manifest, project.appId)).toEqual(expected);
+    expect([...mergerRuleFaults(manifest), ...checkAllowlist(manifest, project.appId)]).toEqual(
+      expected,
+    );
   });
 
   it('fails an allowed entry that went missing, naming its reason', () => {

@@ -14,6 +14,7 @@ const SKIPPED = [
   'android',
   'ios',
   'dist',
+  '.cache',
   'till-data',
 ];
 

@@ -11,8 +11,9 @@ import type { ExportPlatform } from '../../core/export/exportPlatform';
 import {
   assertBase64,
   decodeBase64,
-  decodeBase64Natively,
+  checkBase64Natively,
   encodeBase64,
+  NATIVE_PIECE_CHARS,
 } from '../../core/shared/base64';
 import { createNodeExportPlatform } from '../../desktop/devices/nodeExportPlatform';
 
@@ -36,7 +37,8 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-write-'));
   const external = path.join(dir, 'external');
-  const nodeDecode = (text: string) => Buffer.from(text, 'base64');
+  const piece = Buffer.allocUnsafe((NATIVE_PIECE_CHARS / 4) * 3);
+  const nodeDecodePiece = (chars: string) => piece.write(chars, 0, 'base64');
   // The phone path's JavaScript work: the exporter on a device that, like the blob-util adapter,
   // checks with the regular expression and leaves decoding and writing to native code (here: to
   // nothing, so only JavaScript time is counted).
@@ -98,7 +100,7 @@ async function main() {
           round.save = await timed(save);
           round.library = await timed(library);
         }
-        round.nodeCheck = await timed(async () => decodeBase64Natively(text, nodeDecode));
+        round.nodeCheck = await timed(async () => checkBase64Natively(text, nodeDecodePiece));
         round.phonePath = await timed(() => phoneExporter.saveBase64(text, 'export.bin', null));
         // What the phone did before: decode in JavaScript, then encode again for the library.
         if (mb <= 20) round.oldPhone = await timed(async () => encodeBase64(decodeBase64(text)));

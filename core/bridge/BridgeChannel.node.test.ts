@@ -13,7 +13,7 @@ const SECRET = createBridgeSecret(getRandomValues);
 /** A bare top-level document: the channel's page code runs in it as it does in the web view. */
 function fakeDocument(origin: string) {
   const posted: string[] = [];
-  const sandbox: Record<string, unknown> = { URL, location: { origin } };
+  const sandbox: Record<string, unknown> = { URL, location: { origin }, origin };
   sandbox.window = sandbox;
   sandbox.top = sandbox;
   sandbox.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
@@ -252,7 +252,7 @@ describe('BridgeChannel', () => {
       const stale = await replyFor(channel, page.posted[0]!);
 
       const settle = jest.fn();
-      const sandbox: Record<string, unknown> = { URL, location: { origin } };
+      const sandbox: Record<string, unknown> = { URL, location: { origin }, origin };
       sandbox.window = sandbox;
       sandbox.top = sandbox;
       if (ownReceiver) sandbox.hostBridge = { _settle: settle };

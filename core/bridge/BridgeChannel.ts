@@ -1,18 +1,13 @@
 import { isBridgeSecret } from './bridgeSecret';
 import { parseHostCall, type HostCall } from './callMessage';
 import { documentOrigin } from './documentOrigin';
+import { MAX_MESSAGE_CHARS } from './messageLimit';
 import { replyScript, type CallOutcome } from './replyScript';
 import { AppFailure, failureText } from '../shared/failure';
 import { sameOrigin } from '../shared/origin';
 import type { BridgeHandler } from './bridgeHandler';
 
-/**
- * The longest message the channel reads; longer ones are dropped before they are parsed, so a
- * frame that floods the channel with large posts costs a length check each. The largest call a
- * page makes is a save: a 30 MiB file is 40 MiB as base64, and the envelope (secret, ids, name,
- * type) adds well under 64 KiB.
- */
-export const MAX_MESSAGE_CHARS = 40 * 1024 * 1024 + 64 * 1024;
+export { MAX_MESSAGE_CHARS } from './messageLimit';
 
 /**
  * The app's end of the page channel: runs the handler a page call names and answers the page

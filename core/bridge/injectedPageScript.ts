@@ -1,5 +1,6 @@
 import { isBridgeSecret } from './bridgeSecret';
 import { documentOrigin } from './documentOrigin';
+import { CALL_TOO_LARGE, MAX_MESSAGE_CHARS } from './messageLimit';
 import {
   installHostBridgeText,
   isServerDocumentText,
@@ -23,7 +24,7 @@ export function injectedPageScript(
     // calls into, such as a getter the page put in place before the injection ran.
     "(function () { 'use strict';",
     `if (!(${isServerDocumentText})(${scriptLiteral(documentOrigin(serverOrigin))})) return;`,
-    `(${installHostBridgeText})(${scriptLiteral(secret)});`,
+    `(${installHostBridgeText})(${scriptLiteral(secret)}, ${MAX_MESSAGE_CHARS}, ${scriptLiteral(CALL_TOO_LARGE)});`,
     bridgeScript,
     '})();',
     // Ends on a plain value: some web views fail on a last value they cannot convert.

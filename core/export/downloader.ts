@@ -27,8 +27,22 @@ export class Downloader {
   async saveBase64(content: string, fileName: string, mime: string | null): Promise<string> {
     // Checked before anything is touched: bad text leaves no folder and no file behind. The
     // device decodes the checked text itself (natively), not this JavaScript thread.
-    const checked = this.platform.checkBase64(this._stripDataUri(content));
+    const checked = this._check(content);
     return this._saveAndOpen(checked, fileName, mime);
+  }
+
+  /**
+   * Plain base64 is checked as it is, without a search of the whole text for the marker: a data
+   * URL fails that check at its prefix at once, and is then checked from after its marker.
+   */
+  private _check(content: string): FileContent {
+    try {
+      return this.platform.checkBase64(content);
+    } catch (error) {
+      const marker = content.indexOf(DATA_URI_MARKER);
+      if (marker < 0) throw error;
+      return this.platform.checkBase64(content.slice(marker + DATA_URI_MARKER.length));
+    }
   }
 
   private async _saveAndOpen(
@@ -66,14 +80,6 @@ export class Downloader {
   /** One "_" for each reserved character; everything else, and the length, stays. */
   private _sanitize(fileName: string): string {
     return fileName.replace(RESERVED_CHARACTERS, '_');
-  }
-
-  private _stripDataUri(content: string): string {
-    // Plain base64 has no comma, and a single-character search runs several times faster than
-    // the search for the marker, which would otherwise scan a whole large export.
-    if (content.indexOf(',') === -1) return content;
-    const marker = content.indexOf(DATA_URI_MARKER);
-    return marker < 0 ? content : content.slice(marker + DATA_URI_MARKER.length);
   }
 }
 

@@ -8,7 +8,7 @@ import { FakeBleClient, service } from '../printer/testing/fakeBleClient';
 import { Downloader } from '../export/downloader';
 import { createNodeExportPlatform } from '../../desktop/devices/nodeExportPlatform';
 import type { JsonValue } from '../shared/json';
-import { registerBridgeHandlers, type HandlerServices } from './bridgeHandlers';
+import { PRINTER_WAIT_TEXT, registerBridgeHandlers, type HandlerServices } from './bridgeHandlers';
 import { AndroidPermission as P, type PermissionAnswer } from './permissions';
 import {
   FakePermissionRequester,
@@ -51,11 +51,13 @@ function setup(options: Options = {}) {
   const permissions = new FakePermissionRequester(options.permissions ?? { dialog: ALL_GRANTED });
   const screen = { shown: options.shown ?? true };
   const snacks: string[] = [];
+  const waits: string[] = [];
   const saves: [string, string, string | null][] = [];
   const seen = { pickers: 0, scanners: 0 };
   const services: HandlerServices = {
     printer,
     permissions: {
+      apiLevel: permissions.apiLevel,
       requestMultiple: async (asked) => {
         const answer = await permissions.requestMultiple(asked);
         return options.afterPermissions?.(screen, answer) ?? answer;
@@ -77,6 +79,10 @@ function setup(options: Options = {}) {
     },
     snack: (text) => snacks.push(text),
     isShown: () => screen.shown,
+    showPrinterWait: (text) => {
+      waits.push(`shown: ${text}`);
+      return () => waits.push('hidden');
+    },
   };
   const { channel, call } = pageCalls(SERVER);
   const names: string[] = [];
@@ -90,7 +96,7 @@ function setup(options: Options = {}) {
     await jest.runAllTimersAsync();
     return outcome;
   };
-  return { ble, printer, permissions, snacks, saves, seen, names, screen, call: settle };
+  return { ble, printer, permissions, snacks, waits, saves, seen, names, screen, call: settle };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -136,7 +142,8 @@ describe('btConnect', () => {
     expect(seen.pickers).toBe(1);
   });
 
-  // How the real permission module answers on each side of Android 12.
+  // How the real permission module answers on each side of Android 12: there a scan needs
+  // Bluetooth scan and a connection Bluetooth connect, whatever location says.
   it.each([
     ['Android 11, location granted', { sdk: 30, dialog: { [P.fineLocation]: 'granted' } }, true],
     ['Android 11, location refused', { sdk: 30, dialog: { [P.fineLocation]: 'denied' } }, false],
@@ -146,18 +153,23 @@ describe('btConnect', () => {
       true,
     ],
     [
-      'Android 14, connect granted, location not in the manifest',
+      'Android 12, scan and connect granted, location not in the manifest',
       {
-        sdk: 34,
+        sdk: 31,
         declared: [P.bluetoothScan, P.bluetoothConnect],
-        dialog: { [P.bluetoothConnect]: 'granted' },
+        dialog: { [P.bluetoothScan]: 'granted', [P.bluetoothConnect]: 'granted' },
       },
       true,
     ],
     [
-      'Android 14, connect refused but location granted',
-      { sdk: 34, dialog: { [P.bluetoothConnect]: 'denied', [P.fineLocation]: 'granted' } },
-      true,
+      'Android 14, connect granted but scan refused',
+      { sdk: 34, dialog: { [P.bluetoothConnect]: 'granted', [P.fineLocation]: 'granted' } },
+      false,
+    ],
+    [
+      'Android 14, nearby devices refused but location granted',
+      { sdk: 34, dialog: { [P.fineLocation]: 'granted', [P.coarseLocation]: 'granted' } },
+      false,
     ],
     [
       'Android 14, approximate location only',
@@ -188,6 +200,15 @@ describe('btConnect', () => {
     ble.bleSupported = false;
     expect(await call('btConnect')).toEqual({
       resolved: { ok: false, error: 'Perangkat tidak mendukung Bluetooth' },
+    });
+    expect(seen.pickers).toBe(0);
+  });
+
+  it('answers a support check that fails with its reason, without opening the sheet', async () => {
+    const { call, ble, seen } = setup();
+    ble.isSupported = () => Promise.reject(new Error('Bluetooth komputer ini mati.'));
+    expect(await call('btConnect')).toEqual({
+      resolved: { ok: false, error: 'Bluetooth komputer ini mati.' },
     });
     expect(seen.pickers).toBe(0);
   });
@@ -283,11 +304,15 @@ describe('btWrite', () => {
     });
   });
 
-  it('passes a BLE client error on with its own text', async () => {
+  it("leads a BLE client error with what the cashier can do, and keeps the client's text", async () => {
     const { call, ble } = await connectedSetup();
-    ble.failWrite(new Error('GATT error 133'));
+    ble.failWrite(new Error('Error writing 2af1 status=133'));
     expect(await call('btWrite', [b64([1, 2])])).toEqual({
-      resolved: { ok: false, error: 'GATT error 133' },
+      resolved: {
+        ok: false,
+        error:
+          'Printer tidak bisa dihubungi: mungkin mati, terlalu jauh, atau sedang tersambung ke ponsel lain. Nyalakan printer, dekatkan, putuskan dari ponsel lain, lalu coba lagi. (Error writing 2af1 status=133)',
+      },
     });
   });
 });
@@ -325,6 +350,34 @@ describe('btStatus and btDisconnect', () => {
     await call('btConnect');
     ble.drop(PRINTER);
     expect(await call('btStatus')).toEqual({ resolved: { status: 'connected', name: 'RPP02N' } });
+  });
+
+  it.each([
+    [
+      'a reconnect to a bonded printer that hangs',
+      'btStatus',
+      { status: 'disconnected', name: 'RPP02N' },
+    ],
+    [
+      'a connect that hangs',
+      'btConnect',
+      {
+        ok: false,
+        error: expect.stringMatching(/^Printer tidak menjawab: .* \(Connection to .* timed out\)$/),
+      },
+    ],
+  ])('shows a sign during %s, and takes it away with the answer', async (_label, name, answer) => {
+    const { call, ble, waits } = setup({
+      printerSetup: [
+        { id: PRINTER, name: 'RPP02N', bonded: true, services: [service('18f0', { write: true })] },
+      ],
+    });
+    await call('btConnect');
+    ble.drop(PRINTER);
+    expect(waits).toEqual([]);
+    ble.connectFaults.push('hang');
+    expect(await call(name)).toEqual({ resolved: answer });
+    expect(waits).toEqual([`shown: ${PRINTER_WAIT_TEXT}`, 'hidden']);
   });
 
   it('answers ok for a disconnect with nothing connected, and no_device after one', async () => {

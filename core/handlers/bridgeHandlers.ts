@@ -3,12 +3,17 @@
 // so the phone's web view screen and the desktop till run the same code.
 import type { BleDevice } from '../printer/bleClient';
 import type { BlePrinter } from '../printer/blePrinter';
+import { printerFailureText } from '../printer/printerFailures';
 import { decodeBase64 } from '../shared/base64';
 import { failureText } from '../shared/failure';
 import type { JsonValue } from '../shared/json';
 import type { BridgeHandler } from '../bridge/bridgeHandler';
 import { receiptText, saveRequest } from './handlerArguments';
-import { AndroidPermission, type PermissionRequester } from './permissions';
+import {
+  AndroidPermission,
+  BLUETOOTH_PERMISSIONS_API_LEVEL,
+  type PermissionRequester,
+} from './permissions';
 
 export const BLE_PERMISSION_REFUSED = 'Izin Bluetooth ditolak';
 export const BLE_UNSUPPORTED = 'Perangkat tidak mendukung Bluetooth';
@@ -17,6 +22,10 @@ export const SAVED_SNACK_PREFIX = 'Tersimpan & dibuka: ';
 export const SAVE_FAILED_SNACK_PREFIX = 'Gagal menyimpan file: ';
 /** How long a snack message stays on the screen. */
 export const SNACK_MS = 3000;
+/** Shown while a connect or a reconnect runs long: it may take up to the 12-second limit. */
+export const PRINTER_WAIT_TEXT = 'Menghubungkan ke printer… (paling lama 12 detik)';
+/** A printer wait shorter than this needs no sign. */
+export const PRINTER_WAIT_SIGN_MS = 1000;
 
 /** What the handlers use of the printer link. */
 export type PrinterLink = Pick<
@@ -40,6 +49,8 @@ export interface HandlerServices {
   openScanner(): Promise<string | null>;
   /** A message shown for `SNACK_MS` on the screen, while it is shown. */
   snack(text: string): void;
+  /** Shows that the app waits for the printer; the returned function takes the sign away. */
+  showPrinterWait(text: string): () => void;
   /** False once the screen that registered the handlers is gone. */
   isShown(): boolean;
 }
@@ -62,39 +73,52 @@ export function registerBridgeHandlers(
 function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHandler> {
   const { printer, exporter, permissions } = services;
   return {
-    // Refusals are results; a failure of the permission request, the support check or the sheet
-    // itself is not caught here and fails the page's call. A screen gone during a wait can show
-    // no sheet: the call is answered as for a closed one.
+    // Refusals are results; a failure of the permission request or the sheet itself is not
+    // caught here and fails the page's call. A support check that fails says why BLE cannot be
+    // used now (the desktop's Bluetooth off, say): its text is the answer. A screen gone during a
+    // wait can show no sheet: the call is answered as for a closed one.
     async btConnect(): Promise<JsonValue> {
       if (!(await _ensureBlePermissions(permissions))) {
         return { ok: false, error: BLE_PERMISSION_REFUSED };
       }
       if (!services.isShown()) return { ok: false, error: PICKER_CANCELLED };
-      if (!(await printer.isSupported)) return { ok: false, error: BLE_UNSUPPORTED };
+      let supported: boolean;
+      try {
+        supported = await printer.isSupported;
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+      if (!supported) return { ok: false, error: BLE_UNSUPPORTED };
       if (!services.isShown()) return { ok: false, error: PICKER_CANCELLED };
       const device = await services.showDevicePicker();
       if (!device) return { ok: false, error: PICKER_CANCELLED };
       try {
-        await printer.connect(device);
+        await _withWaitSign(services, () => printer.connect(device));
         return { ok: true, name: printer.deviceName };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
     async btWrite(args): Promise<JsonValue> {
+      let bytes: Uint8Array;
       try {
         // Decoded whole before the first piece goes out: bad text sends nothing.
-        const bytes = decodeBase64(receiptText(args));
+        bytes = decodeBase64(receiptText(args));
+      } catch (error) {
+        return { ok: false, error: failureText(error) };
+      }
+      try {
         await printer.writeBytes(bytes);
         return { ok: true };
       } catch (error) {
-        return { ok: false, error: failureText(error) };
+        return { ok: false, error: printerFailureText(error) };
       }
     },
 
     async btStatus() {
-      await printer.reconnect();
+      // A remembered printer that is off keeps the answer back for up to the connect limit.
+      await _withWaitSign(services, () => printer.reconnect());
       return { status: printer.status, name: printer.deviceName };
     },
 
@@ -125,17 +149,31 @@ function bridgeHandlers(services: HandlerServices): Record<HandlerName, BridgeHa
   };
 }
 
+/** Runs the printer work, with a sign on the screen once it has taken `PRINTER_WAIT_SIGN_MS`. */
+async function _withWaitSign<T>(services: HandlerServices, work: () => Promise<T>): Promise<T> {
+  const sign = { hide: () => undefined as void };
+  const timer = setTimeout(() => {
+    if (services.isShown()) sign.hide = services.showPrinterWait(PRINTER_WAIT_TEXT);
+  }, PRINTER_WAIT_SIGN_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(timer);
+    sign.hide();
+  }
+}
+
 async function _ensureCameraPermission(permissions: PermissionRequester): Promise<boolean> {
   const answer = await permissions.requestMultiple([AndroidPermission.camera]);
   return answer[AndroidPermission.camera] === 'granted';
 }
 
 /**
- * Bluetooth connect decides on Android 12 and later; before that the Bluetooth permissions do not
- * exist (Android answers them never_ask_again without a dialog) and location decides. Location
- * while in use is fine location, asked together with coarse because Android 12 and later ignore a
- * request for fine alone; where the user may choose approximate only (12 and later), connect
- * already decides.
+ * Android 12 and later scan only with Bluetooth scan and connect only with Bluetooth connect, so
+ * both decide there (location alone would open a picker whose scan fails); before that the
+ * Bluetooth permissions do not exist (Android answers them never_ask_again without a dialog) and
+ * fine location decides. Location is asked together with coarse because Android 12 and later
+ * ignore a request for fine alone.
  */
 async function _ensureBlePermissions(permissions: PermissionRequester): Promise<boolean> {
   const answer = await permissions.requestMultiple([
@@ -144,8 +182,9 @@ async function _ensureBlePermissions(permissions: PermissionRequester): Promise<
     AndroidPermission.fineLocation,
     AndroidPermission.coarseLocation,
   ]);
-  return (
-    answer[AndroidPermission.bluetoothConnect] === 'granted' ||
-    answer[AndroidPermission.fineLocation] === 'granted'
-  );
+  const needed =
+    permissions.apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL
+      ? [AndroidPermission.bluetoothScan, AndroidPermission.bluetoothConnect]
+      : [AndroidPermission.fineLocation];
+  return needed.every((permission) => answer[permission] === 'granted');
 }

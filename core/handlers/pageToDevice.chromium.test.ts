@@ -85,6 +85,7 @@ it('prints the page bytes, saves the blob bytes and hands back the scan', async 
     openScanner: async () => '8991234567890',
     snack: (text) => snacks.push(text),
     isShown: () => true,
+    showPrinterWait: () => () => undefined,
   });
 
   await bridged.page.goto(`${server.origin}/dashboard`);

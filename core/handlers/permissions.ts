@@ -18,7 +18,12 @@ export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 
 export type PermissionAnswer = Partial<Record<string, PermissionStatus>>;
 
+/** The Bluetooth runtime permissions (scan, connect) exist from Android 12, API level 31. */
+export const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
+
 export interface PermissionRequester {
+  /** The Android API level the requests go to: which permissions exist depends on it. */
+  readonly apiLevel: number;
   /** May show the system dialog; rejects when no screen can show it. */
   requestMultiple(permissions: readonly AndroidPermissionName[]): Promise<PermissionAnswer>;
 }

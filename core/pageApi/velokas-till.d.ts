@@ -1,7 +1,16 @@
 // The page API that VELOKAS TILL gives the web application's pages, for the web developers'
 // own type-checking: copy this file into the web application (or reference it) and use the
 // globals. They exist only in the app (phone or desktop till) and only in top-level pages of
-// the server's own origin; check `window.__POS_NATIVE__` or `window.NativeBT` first.
+// the server's own origin (not in a document the server sends sandboxed, whose own origin is
+// "null"); check `window.__POS_NATIVE__` or `window.NativeBT` first.
+//
+// Downloads and new windows the browser starts are followed only when this top-level document
+// started them (on the phone: went to that address in the last 30 s); a frame inside the page
+// can make the app save nothing and open no window.
+//
+// One call carries at most 40 MiB + 64 KiB of text to the app: a file or receipt of up to 30 MiB
+// (40 MiB as base64). A longer `write`, `printHtml` or `save` posts nothing and answers
+// { ok: false, error: "Data terlalu besar untuk aplikasi: paling banyak 30 MB per file atau struk." }.
 
 /** Answer of `NativeBT.connect()`. */
 type VelokasConnectResult = { ok: true; name: string } | { ok: false; error: string };
@@ -32,7 +41,10 @@ type VelokasSaveResult = { ok: true; path: string } | { ok: false; error: string
 interface VelokasNativeBT {
   /** Asks for the Bluetooth permissions, shows the printer picker and connects the chosen one. */
   connect(): Promise<VelokasConnectResult>;
-  /** Sends ESC/POS bytes, given as standard padded base64, to the connected printer. */
+  /**
+   * Sends ESC/POS bytes, given as standard padded base64, to the connected printer: at most
+   * 30 MiB (see the limit at the top).
+   */
   write(b64: string): Promise<VelokasWriteResult>;
   status(): Promise<VelokasStatusResult>;
   disconnect(): Promise<{ ok: true }>;
@@ -63,7 +75,8 @@ interface VelokasNativeScanner {
 interface VelokasNativeDownloader {
   /**
    * Fetches the URL in the page (http(s), blob: or data:), saves the file in the export folder
-   * and opens it. Undefined when fetching or handing over failed (a warning is logged).
+   * and opens it: at most 30 MiB (see the limit at the top). Undefined when fetching or handing
+   * over failed otherwise (a warning is logged).
    */
   save(url: string, filename?: string, mime?: string): Promise<VelokasSaveResult | undefined>;
 }

@@ -5,6 +5,11 @@ import type { HtmlPrintOptions } from '../htmlPrint/htmlPrinterPage';
 import { bytesToBase64 } from './base64Page';
 import type { PosPageWindow, SaveFileArgument } from './pageTypes';
 
+/** What the page's Navigation API reports of a navigation (where the browser has one). */
+interface NavigateEvent {
+  destination: { url: string; sameDocument: boolean };
+}
+
 export function bridgePage(): void {
   const w = window as PosPageWindow;
   if (w.__POS_NATIVE__) return;
@@ -22,6 +27,12 @@ export function bridgePage(): void {
     const state = (await call('btStatus')) as { status?: string };
     if (state.status === 'connected') return { ok: true };
     return (await call('btConnect')) as { ok?: boolean; error?: string };
+  }
+
+  // A call the bridge refused as too large answers as the handler's own failures do.
+  function refusedAsResult(error: unknown): { ok: false; error: string } {
+    if (error instanceof RangeError) return { ok: false, error: error.message };
+    throw error;
   }
 
   // The HTML printer comes from the app on the first HTML print; it hands back the raster bytes,
@@ -43,7 +54,7 @@ export function bridgePage(): void {
       ok: boolean;
     };
     if (!fits.ok) return fits;
-    const written = (await call('btWrite', job.data)) as { ok?: boolean };
+    const written = (await call('btWrite', job.data).catch(refusedAsResult)) as { ok?: boolean };
     return written.ok && job.skipped.length > 0 ? { ok: true, skipped: job.skipped } : written;
   }
 
@@ -64,7 +75,7 @@ export function bridgePage(): void {
       return call('btConnect');
     },
     write: function (b64: string) {
-      return call('btWrite', b64);
+      return call('btWrite', b64).catch(refusedAsResult);
     },
     status: function () {
       return call('btStatus');
@@ -117,7 +128,7 @@ export function bridgePage(): void {
       // page holds only the base64 text.
       const base64 = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
       const file: SaveFileArgument = { filename: name, base64: base64, mime: m };
-      return await call('saveFile', file);
+      return await call('saveFile', file).catch(refusedAsResult);
     } catch (error) {
       console.warn('[NativeSave] gagal:', error);
       return undefined;
@@ -125,6 +136,39 @@ export function bridgePage(): void {
   }
 
   w.NativeDownloader = { save: nativeSave };
+
+  // The phone's web view names no frame for a download or a new window: the app follows one only
+  // for an address this document asked for moments before. Navigations of this document (links,
+  // forms, location), clicked links (new windows too) and window.open tell the app so.
+  function requested(url: string): void {
+    call('pageRequest', url).catch(function () {
+      // Only a lost chance to save: the app then leaves that download alone.
+    });
+  }
+
+  const navigation = (
+    w as unknown as {
+      navigation?: {
+        addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+      };
+    }
+  ).navigation;
+  if (navigation) {
+    navigation.addEventListener('navigate', function (event: NavigateEvent) {
+      if (!event.destination.sameDocument) requested(event.destination.url);
+    });
+  }
+  w.addEventListener(
+    'click',
+    function (event: MouseEvent) {
+      const path = event.composedPath();
+      for (let i = 0; i < path.length; i++) {
+        const node = path[i];
+        if (node instanceof HTMLAnchorElement && node.href) return requested(node.href);
+      }
+    },
+    true,
+  );
 
   // In-page downloads (download attribute, blob: and data: links) would otherwise be lost: the
   // web view cannot save them itself.
@@ -140,6 +184,8 @@ export function bridgePage(): void {
     } catch {
       // An anchor that cannot be examined gets the browser's own click.
     }
+    // A link outside the document: its click event never reaches the window.
+    if (!this.isConnected && this.href) requested(this.href);
     // Hands on exactly what the caller passed.
     return _click.apply(this, arguments as unknown as []);
   };
@@ -149,6 +195,13 @@ export function bridgePage(): void {
     if (typeof url === 'string' && (url.indexOf('blob:') === 0 || url.indexOf('data:') === 0)) {
       void nativeSave(url, '', '');
       return null;
+    }
+    if (url !== undefined && url !== '') {
+      try {
+        requested(new URL(String(url), location.href).href);
+      } catch {
+        // An address the browser cannot open either.
+      }
     }
     return _open.apply(w, arguments as unknown as Parameters<Window['open']>);
   };

@@ -18,6 +18,7 @@ import {
   type Site,
 } from './testing/chromiumHarness';
 import { injectedPageScript } from '../bridge';
+import { CALL_TOO_LARGE } from '../bridge/messageLimit';
 
 jest.setTimeout(60_000);
 
@@ -293,6 +294,73 @@ describe('saved bytes', () => {
     const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(file.filename).toBe('big.bin');
     expect(digest(Buffer.from(file.base64, 'base64'))).toBe(digest(BIG));
+  });
+});
+
+describe('what the page asks for', () => {
+  it('tells the app each address it goes to: links, window.open, detached links, navigations', async () => {
+    const asked: string[] = [];
+    bridged.channel.register('pageRequest', ([url]) => {
+      asked.push(url as string);
+      return null;
+    });
+    const base = server.origin;
+    // The page's own window.open, and a clicked link that opens a window.
+    await evaluate(`window.open('/next?via=open'); 0`);
+    await evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = '/next?via=blank';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+    })()`);
+    await bridged.settled();
+    expect(asked).toEqual([`${base}/next?via=open`, `${base}/next?via=blank`]);
+
+    // A link outside the document, then a script's own navigation: each in a new document.
+    await Promise.all([
+      bridged.page.waitForURL(`${base}/next?via=detached`),
+      evaluate(`(() => {
+        const link = document.createElement('a');
+        link.href = '/next?via=detached';
+        link.click();
+      })()`),
+    ]);
+    await Promise.all([
+      bridged.page.waitForURL(`${base}/next?via=location`),
+      evaluate(`location.href = '/next?via=location'; 0`),
+    ]);
+    await bridged.settled();
+    expect(asked.slice(2)).toEqual([
+      // The detached link: once from its click, once as the document's navigation.
+      `${base}/next?via=detached`,
+      `${base}/next?via=detached`,
+      `${base}/next?via=location`,
+    ]);
+  });
+});
+
+describe('calls too large for the app', () => {
+  const MiB = 2 ** 20;
+  // Zero bytes made in the page, saved through a blob: address as a page export does.
+  const saveOf = (bytes: number) =>
+    `NativeDownloader.save(URL.createObjectURL(new Blob([new Uint8Array(${bytes})])), 'big.bin')`;
+
+  it('saves a 30 MiB file', async () => {
+    const result = evaluate(saveOf(30 * MiB));
+    const file = await nextSave();
+    expect(file.base64).toHaveLength(40 * MiB);
+    expect(await result).toEqual({ ok: true, path: '/export/file' });
+  });
+
+  it.each([
+    ['a save of 30 MiB + 64 KiB', saveOf(30 * MiB + 64 * 1024)],
+    ['a save of 41 MiB', saveOf(41 * MiB)],
+    ['a write of 41 MiB', `NativeBT.write('A'.repeat(${41 * MiB}))`],
+  ])('refuses %s in the page with the limit, posting nothing', async (_label, call) => {
+    expect(await evaluate(call)).toEqual({ ok: false, error: CALL_TOO_LARGE });
+    expect(bridged.posts).toEqual([]);
+    expect(handlers.calls).toEqual([]);
   });
 });
 

@@ -69,7 +69,14 @@ async function openSite(options?: BridgedPageOptions): Promise<BridgedPage> {
   const site = await openBridgedPage(browser, SERVER, options);
   const page = html('<p>page</p>').body as string;
   await site.context.route(/^https:\/\/(pos|other)\.example\.test\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: ROUTES[route.request().url()] ?? page }),
+    route.fulfill({
+      contentType: 'text/html',
+      // Content the server does not trust: the server's address, an opaque origin.
+      headers: route.request().url().endsWith('/sandboxed')
+        ? { 'content-security-policy': 'sandbox allow-scripts' }
+        : {},
+      body: ROUTES[route.request().url()] ?? page,
+    }),
   );
   await site.page.goto(`${SERVER}/dashboard`);
   return site;
@@ -283,5 +290,52 @@ describe('a web view that reports the main frame address for every frame', () =>
 
     expect(await old.page.evaluate(`hostBridge.invoke('echo', 'own')`)).toEqual(['own']);
     expect(old.errors).toEqual([]);
+  });
+
+  it('gives a sandboxed document of the server, whose posts carry the server address, no bridge', async () => {
+    const echo = jest.fn((args: unknown) => args as never);
+    old.channel.register('echo', echo);
+    await old.page.goto(`${SERVER}/sandboxed`);
+    expect(await old.page.evaluate('[self.origin, location.origin]')).toEqual(['null', SERVER]);
+    // Both injection points ran in it: document start, and the web view's own at page finish.
+    await old.run(injectedPageScript(SERVER, old.secret, bridgeScript));
+    expect(await old.page.evaluate('[typeof hostBridge, typeof NativeBT]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    await old.page.evaluate(
+      `ReactNativeWebView.postMessage(JSON.stringify({ token: 't', id: 1, name: 'echo', args: [] }))`,
+    );
+    await old.settled();
+    expect(old.posts.map((post) => post.senderUrl)).toEqual([`${SERVER}/sandboxed`]);
+    expect(echo).not.toHaveBeenCalled();
+  });
+});
+
+describe("the phone's web message channel, open to the server's origin alone", () => {
+  let phone: BridgedPage;
+
+  beforeEach(async () => {
+    phone = await openSite({ channel: 'server frames' });
+  });
+
+  afterEach(async () => {
+    await phone.context.close();
+  });
+
+  it('reaches the server page, while a foreign frame and a sandboxed document cannot post', async () => {
+    phone.channel.register('echo', (args) => args as never);
+    await phone.page.goto(`${SERVER}/frames`);
+    const foreign = (await (await phone.page.$('#foreign'))!.contentFrame())!;
+    await foreign.waitForURL(`${OTHER}/inner`);
+    expect(await foreign.evaluate('typeof ReactNativeWebView')).toBe('undefined');
+    expect(await phone.page.evaluate(`hostBridge.invoke('echo', 'own')`)).toEqual(['own']);
+
+    await phone.page.goto(`${SERVER}/sandboxed`);
+    expect(await phone.page.evaluate('[typeof ReactNativeWebView, typeof hostBridge]')).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    expect(phone.posts.map((post) => post.frameUrl)).toEqual([`${SERVER}/frames`]);
   });
 });

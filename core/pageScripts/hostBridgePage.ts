@@ -35,17 +35,26 @@ type ChannelWindow = Window & {
  * and every frame, so the page has to ask itself, and it asks before it touches anything the page
  * could have redefined: `window`, `top`, `location` and `location.origin` are unforgeable, and
  * `===` on two strings runs no page code. `documentOrigin` is the origin as the browser writes
- * it (lower case, no default port), worked out by the app.
+ * it (lower case, no default port), worked out by the app. The document's own origin comes last:
+ * a document the server sends sandboxed has the server's address but an opaque origin ("null"),
+ * and gets no bridge. `origin` can be replaced by a page, but only after the address matched, so
+ * only the server's own documents are ever read there.
  */
 export function isServerDocument(documentOrigin: string): boolean {
-  return window.top === window && window.location.origin === documentOrigin;
+  return (
+    window.top === window &&
+    window.location.origin === documentOrigin &&
+    window.origin === documentOrigin
+  );
 }
 
 /**
  * Defines `hostBridge` once per document. The secret lives only in this closure: no property,
- * global or function text of the page holds it.
+ * global or function text of the page holds it. A call longer than `maxChars` is refused here
+ * with a `RangeError` saying `tooLarge`: the app drops such a message unread and could never
+ * answer it.
  */
-export function installHostBridge(secret: string): void {
+export function installHostBridge(secret: string, maxChars: number, tooLarge: string): void {
   const w = window as ChannelWindow;
   if (w.hostBridge) return;
   const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -65,7 +74,9 @@ export function installHostBridge(secret: string): void {
             name: name,
             args: args,
           };
-          w.ReactNativeWebView!.postMessage(JSON.stringify(message));
+          const text = JSON.stringify(message);
+          if (text.length > maxChars) throw new RangeError(tooLarge);
+          w.ReactNativeWebView!.postMessage(text);
         } catch (error) {
           pending.delete(id);
           reject(error);

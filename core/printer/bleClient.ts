@@ -1,6 +1,7 @@
 // The BLE central seam: exactly what the printer link and the picker sheet need of the phone's
-// BLE stack. One real adapter (phone/devices/bleManagerClient.ts) and one model of it
-// (radio/bleRadio.ts), which the desktop's virtual printers and the test fake build on.
+// BLE stack. One real adapter on the phone (phone/devices/bleManagerClient.ts), one on the
+// desktop's BlueZ (desktop/devices/bluezBleClient.ts), and one model of it (radio/bleRadio.ts),
+// which the desktop's virtual printers and the test fake build on.
 import type { Stream } from '../shared/stream';
 
 /** A device as the client knows it; devices are the same when their remote ids are equal. */
@@ -40,7 +41,11 @@ export interface ConnectOptions {
 }
 
 export interface BleClient {
-  /** False when the phone has no BLE, also when it has no Bluetooth adapter at all; never fails. */
+  /**
+   * False when the phone has no BLE, also when it has no Bluetooth adapter at all. The phone's
+   * client never fails; the desktop's fails, with a text for the person, when the computer's
+   * Bluetooth cannot be used now (no adapter, off, blocked, no access).
+   */
   isSupported(): Promise<boolean>;
   /**
    * Starts an unfiltered scan that stops by itself after `seconds`; a running scan is ended first.

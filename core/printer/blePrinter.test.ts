@@ -2,8 +2,6 @@ import { AppFailure, failureText } from '../shared/failure';
 import type { BleDevice, BleService } from './bleClient';
 import {
   BlePrinter,
-  DISCOVERY_TIMEOUT_MESSAGE,
-  MTU_TIMEOUT_MESSAGE,
   NOT_CONNECTED_MESSAGE,
   NO_WRITABLE_CHARACTERISTIC_MESSAGE,
 } from './blePrinter';
@@ -252,8 +250,17 @@ describe('connect', () => {
   );
 
   const SILENT_STEPS = [
-    ['the MTU request', 'mtuFault', MTU_TIMEOUT_MESSAGE],
-    ['the service discovery', 'discoveryFault', DISCOVERY_TIMEOUT_MESSAGE],
+    // The texts say the limit the test waits for.
+    [
+      'the MTU request',
+      'mtuFault',
+      'Printer tidak menjawab permintaan MTU dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.',
+    ],
+    [
+      'the service discovery',
+      'discoveryFault',
+      'Printer tidak menjawab pembacaan layanan dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.',
+    ],
   ] as const;
 
   it.each(SILENT_STEPS)(

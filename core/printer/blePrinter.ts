@@ -20,16 +20,15 @@ export const NOT_CONNECTED_MESSAGE = 'Printer belum terhubung.';
 export const NO_WRITABLE_CHARACTERISTIC_MESSAGE =
   'Printer tidak memiliki characteristic yang bisa ditulis. Pastikan printer BLE aktif dan tidak terhubung ke perangkat lain.';
 
-export const MTU_TIMEOUT_MESSAGE =
-  'Printer tidak menjawab permintaan MTU dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.';
-export const DISCOVERY_TIMEOUT_MESSAGE =
-  'Printer tidak menjawab pembacaan layanan dalam 12 detik. Matikan dan nyalakan printer, lalu coba lagi.';
-
 export const SCAN_SECONDS = 8;
 /** How long a picker's spinner runs: its own period, beside the scan's limit above. */
 export const PICKER_SPINNER_MS = 8000;
 /** One limit for the whole connect: the connection, the MTU request and the service discovery. */
 export const CONNECT_TIMEOUT_MS = 12_000;
+export const CONNECT_TIMEOUT_SECONDS = CONNECT_TIMEOUT_MS / 1000;
+
+const MTU_TIMEOUT_MESSAGE = `Printer tidak menjawab permintaan MTU dalam ${CONNECT_TIMEOUT_SECONDS} detik. Matikan dan nyalakan printer, lalu coba lagi.`;
+const DISCOVERY_TIMEOUT_MESSAGE = `Printer tidak menjawab pembacaan layanan dalam ${CONNECT_TIMEOUT_SECONDS} detik. Matikan dan nyalakan printer, lalu coba lagi.`;
 const FALLBACK_NAME = 'BT Printer';
 
 /** A connect step that did not answer within the limit; an app failure with a clear text. */

@@ -5,11 +5,18 @@ import {
   Base64FormatError,
   base64Problem,
   decodeBase64,
-  decodeBase64Natively,
+  checkBase64Natively,
   encodeBase64,
 } from './base64';
 
 const nodeDecode = (text: string) => Buffer.from(text, 'base64');
+/** Node's decoder over pieces of the text, as the export device runs it. */
+const nodePieces = (text: string, pieceChars?: number) =>
+  checkBase64Natively(
+    text,
+    (piece) => Buffer.alloc(piece.length).write(piece, 0, 'base64'),
+    pieceChars,
+  );
 
 /** What each check makes of the text: the bytes (or "valid") or the error's message. */
 function outcomes(text: string) {
@@ -25,7 +32,9 @@ function outcomes(text: string) {
   return {
     decode: run(() => decodeBase64(text)),
     assert: run(() => assertBase64(text)),
-    native: run(() => decodeBase64Natively(text, nodeDecode)),
+    native: run(() => nodePieces(text)),
+    // Pieces of 8 characters: every boundary of the texts here falls between two pieces.
+    nativePieces: run(() => nodePieces(text, 8)),
   };
 }
 
@@ -37,7 +46,7 @@ describe('base64', () => {
         expect(encodeBase64(bytes)).toBe(text);
         expect(decodeBase64(text)).toEqual(bytes);
         expect(() => assertBase64(text)).not.toThrow();
-        expect(decodeBase64Natively(text, nodeDecode)).toEqual(Buffer.from(bytes));
+        expect(() => nodePieces(text, 8)).not.toThrow();
       }),
     );
   });
@@ -51,12 +60,15 @@ describe('base64', () => {
     expect(outcomes('')).toEqual({
       decode: { bytes: '' },
       assert: { valid: true },
-      native: { bytes: '' },
+      native: { valid: true },
+      nativePieces: { valid: true },
     });
-    expect(outcomes('QUJ=').decode).toEqual({
-      bytes: Buffer.from('QUJ=', 'base64').toString('hex'),
+    expect(outcomes('QUJ=')).toEqual({
+      decode: { bytes: Buffer.from('QUJ=', 'base64').toString('hex') },
+      assert: { valid: true },
+      native: { valid: true },
+      nativePieces: { valid: true },
     });
-    expect(outcomes('QUJ=').native).toEqual(outcomes('QUJ=').decode);
   });
 });
 
@@ -77,6 +89,7 @@ const BAD: [string, string, string][] = [
   ['padding at the start', '=QUJ', 'Invalid base64 character "=" at index 0'],
   ['padding inside the last quantum', 'QQ=A', 'Invalid base64 character "=" at index 2'],
   ['padding before the end', 'QQ==QUJD', 'Invalid base64 character "=" at index 2'],
+  ['padding that ends a piece', 'QUJDQQ==QUJD', 'Invalid base64 character "=" at index 6'],
   ['a data-URL prefix', 'data:a/b;base64,QUJD', 'Invalid base64 character ":" at index 4'],
   ['an asterisk', 'QU*D', 'Invalid base64 character "*" at index 2'],
 ];
@@ -85,7 +98,12 @@ describe.each(BAD)('on %s (%j)', (_case, text, message) => {
   it('every check fails with the same format error', () => {
     expect(base64Problem(text)).toBe(message);
     const error = { error: message };
-    expect(outcomes(text)).toEqual({ decode: error, assert: error, native: error });
+    expect(outcomes(text)).toEqual({
+      decode: error,
+      assert: error,
+      native: error,
+      nativePieces: error,
+    });
   });
 });
 
@@ -101,12 +119,12 @@ describe('the checks around a lenient native decoder', () => {
 
   it('do not need Node: without Buffer a plain scan tells ASCII', () => {
     const NodeBuffer = Buffer;
-    const decode = (text: string) => NodeBuffer.from(text, 'base64');
+    const decode = (piece: string) => NodeBuffer.from(piece, 'base64').length;
     const global = globalThis as { Buffer?: unknown };
     global.Buffer = undefined;
     try {
-      expect(() => decodeBase64Natively('QUJDQU\u0141D', decode)).toThrow(Base64FormatError);
-      expect(decodeBase64Natively('QUJD', decode)).toEqual(NodeBuffer.from('ABC'));
+      expect(() => checkBase64Natively('QUJDQU\u0141D', decode)).toThrow(Base64FormatError);
+      expect(() => checkBase64Natively('QUJD', decode)).not.toThrow();
     } finally {
       global.Buffer = NodeBuffer;
     }
@@ -152,19 +170,23 @@ describe('randomised comparison of the three checks', () => {
   it('reject the same texts with the same message, and decode the rest alike', () => {
     fc.assert(
       fc.property(text, (sample) => {
-        const { decode, assert, native } = outcomes(sample);
+        const { decode, assert, native, nativePieces } = outcomes(sample);
         const problem = base64Problem(sample);
         if (problem === null) {
-          expect(assert).toEqual({ valid: true });
-          expect(native).toEqual(decode);
+          expect({ assert, native, nativePieces }).toEqual({
+            assert: { valid: true },
+            native: { valid: true },
+            nativePieces: { valid: true },
+          });
           // After the check a lenient decoder gives exactly the strict bytes.
           expect(decode).toEqual({ bytes: nodeDecode(sample).toString('hex') });
         } else {
           const error = { error: problem };
-          expect({ decode, assert, native }).toEqual({
+          expect({ decode, assert, native, nativePieces }).toEqual({
             decode: error,
             assert: error,
             native: error,
+            nativePieces: error,
           });
         }
       }),

@@ -8,8 +8,8 @@
 // - `decodeBase64`: decodes in JavaScript (receipts for `btWrite`; small).
 // - `assertBase64`: checks only, with one anchored regular expression, for a device that decodes
 //   the text natively after the check (the phone: Hermes, react-native-blob-util's decoder).
-// - `decodeBase64Natively`: checks around a lenient native decoder, such as Node's
-//   `Buffer.from(text, 'base64')`, and answers the bytes it decoded.
+// - `checkBase64Natively`: checks around a lenient native decoder, such as Node's
+//   `buffer.write(text, 0, 'base64')`, which then decodes the checked text piece by piece.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 0x3d; // '='
@@ -107,29 +107,43 @@ export function assertBase64(text: string): void {
   if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) throw formatError(text);
 }
 
+/** Characters of text per piece a native decoder takes at a time: 1 MiB, 768 KiB of bytes. */
+export const NATIVE_PIECE_CHARS = 4 * 256 * 1024;
+
 /**
- * Decodes with a lenient native decoder and rejects what it would let through, so the bytes are
- * those of `decodeBase64` and the same texts fail. Made for Node's `Buffer.from(text, 'base64')`,
- * which skips characters outside the alphabet (white space included), stops at the first "=",
- * takes the URL-safe "-" and "_", and reads only the low byte of each character (so "Ł", U+0141,
- * counts as "A"). The checks: the length, the exact decoded length (catches skipped characters
- * and early padding), no "-" or "_", and only ASCII.
+ * Checks strict base64 with a lenient native decoder, so that after it the decoder gives exactly
+ * the bytes of `decodeBase64`, and the same texts fail. `decodePiece` decodes one piece of the
+ * text (at most `pieceChars` characters, a multiple of 4) into memory of its own, to be
+ * overwritten by the next piece, and answers how many bytes it wrote: the check never holds the
+ * whole file's bytes, and the memory it writes stays the same few pages. Made for Node's
+ * `buffer.write(piece, 0, 'base64')`, which skips characters outside the alphabet (white space
+ * included), stops at the first "=", takes the URL-safe "-" and "_", and reads only the low byte
+ * of each character (so "Ł", U+0141, counts as "A"). The checks: the length, the exact decoded
+ * length of every piece (catches skipped characters, and padding anywhere but at the end), no
+ * "-" or "_", and only ASCII.
  */
-export function decodeBase64Natively(
+export function checkBase64Natively(
   text: string,
-  lenientDecode: (text: string) => Uint8Array,
-): Uint8Array {
+  decodePiece: (piece: string) => number,
+  pieceChars: number = NATIVE_PIECE_CHARS,
+): void {
   const length = text.length;
+  if (pieceChars <= 0 || pieceChars % 4 !== 0) throw new RangeError('A piece is 4n characters');
   if (length % 4 !== 0) throw formatError(text);
-  const expected = decodedLength(text);
-  // More than two "=" at the end leave fewer data characters than `expected` counts on, and the
-  // decoder then stops short: the length check below catches that too.
+  // The decoder first: a text with a data-URL prefix fails in its first piece.
+  for (let start = 0; start < length; start += pieceChars) {
+    const end = Math.min(start + pieceChars, length);
+    // Only the last piece may end in padding: any other must decode to three bytes per four
+    // characters. A piece of the text is a view into it, not a copy.
+    const piece = text.slice(start, end);
+    const expected = end === length ? decodedLength(piece) : (piece.length / 4) * 3;
+    // More than two "=" at the end leave fewer data characters than `expected` counts on, and the
+    // decoder then stops short: the length check catches that too.
+    if (decodePiece(piece) !== expected) throw formatError(text);
+  }
   if (text.indexOf('-') !== -1 || text.indexOf('_') !== -1 || !isAscii(text)) {
     throw formatError(text);
   }
-  const bytes = lenientDecode(text);
-  if (bytes.length !== expected) throw formatError(text);
-  return bytes;
 }
 
 // Node's UTF-8 length of a text equals its length exactly when every character is below U+0080;

@@ -1,4 +1,4 @@
-import { parseAndroidApplicationId, parseServerBaseUrl } from './serverUrl';
+import { isReleaseBuild, parseAndroidApplicationId, parseServerBaseUrl } from './serverUrl';
 
 describe('parseServerBaseUrl', () => {
   it.each([
@@ -32,6 +32,27 @@ describe('parseServerBaseUrl', () => {
     ['other scheme', 'ftp://pos.example.com', /not accepted/],
   ])('rejects %s', (_label, raw, message) => {
     expect(() => parseServerBaseUrl(raw)).toThrow(message);
+  });
+});
+
+describe('a release build', () => {
+  it.each([
+    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }, true],
+    ['an EAS production build', { EAS_BUILD_PROFILE: 'production' }, true],
+    ['Expo building a release', { NODE_ENV: 'production' }, true],
+    ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }, false],
+    ['a prebuild or a debug run', {}, false],
+  ])('%s', (_label, env, release) => {
+    expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  it('takes https but refuses plain http, also to localhost', () => {
+    const release = { releaseBuild: true };
+    expect(parseServerBaseUrl('https://pos.example.com', release)).toBe('https://pos.example.com');
+    expect(() => parseServerBaseUrl('http://localhost:8000', release)).toThrow(
+      /not accepted for a release build \(preview, production\)/,
+    );
+    expect(() => parseServerBaseUrl('http://pos.example.com', release)).toThrow(/not accepted/);
   });
 });
 

@@ -5,9 +5,9 @@
 import { getRandomValues } from 'node:crypto';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { BridgeChannel, createBridgeSecret, injectedPageScript } from '../../core/bridge';
+import type { BridgeChannel } from '../../core/bridge';
 import { documentOrigin } from '../../core/bridge/documentOrigin';
-import { bridgeScript } from '../../core/pageScripts';
+import { createPageBridge } from '../../core/host/pageBridge';
 import { parseOrigin } from '../../core/shared/origin';
 
 const POST_BINDING = '__velokasTillPost';
@@ -45,6 +45,12 @@ export interface BridgedWebViewOptions {
    * of older web views does.
    */
   sender?: 'frame origin' | 'main frame address';
+  /**
+   * Which frames get `ReactNativeWebView`: every frame, as on the desktop and the JavaScript
+   * interface of older web views, or those whose own origin is the server's alone, as the
+   * phone's web message listener for the server's origin gives it.
+   */
+  channel?: 'every frame' | 'server frames';
   /** A post, and whether the channel answered it (it carried the secret) or dropped it. */
   onPost?(post: Post, answered: Promise<boolean>): void;
   /** A reply script the channel produced, and its run in the main frame. */
@@ -61,6 +67,14 @@ export interface BridgedWebView {
   run(script: string): Promise<unknown>;
   /** A page function in the main frame's current document alone, gone when the document goes. */
   bindInMainDocument(name: string, call: (frame: CallingFrame) => void): Promise<void>;
+  /**
+   * Each download the browser begins in this page's frames, with whether the server's own
+   * top-level document started it. Frames of another site run outside this session: their
+   * downloads never arrive here.
+   */
+  onDownload(listener: (url: string, byServerDocument: boolean) => void): void;
+  /** Whether a new window `popup` opened was opened by the server's own top-level document. */
+  openedByServerDocument(popup: Page): Promise<boolean>;
   /** Keeps `work` in what `settled` waits for. */
   track(work: Promise<unknown>): void;
   /** Resolves once every post so far has been answered and its reply has run. */
@@ -76,7 +90,7 @@ function relayScript(documentOrigin: string): string {
   return `(function () {
   var send = globalThis.${POST_BINDING};
   if (typeof send !== 'function') return;
-  var own = location.origin === ${JSON.stringify(documentOrigin)};
+  var own = self.origin === ${JSON.stringify(documentOrigin)};
   var second = 0, used = 0, now = performance.now.bind(performance);
   window.addEventListener('${POST_BINDING}', function (event) {
     var data = event.detail;
@@ -91,10 +105,16 @@ function relayScript(documentOrigin: string): string {
 })();`;
 }
 
-/** The web view's message channel, in every frame of every origin as on Android. */
-const PAGE_CHANNEL_SCRIPT = `window.ReactNativeWebView = { postMessage: function (data) {
+/** The web view's message channel: in every frame, or in the server's documents alone. */
+function pageChannelScript(frames: 'every frame' | 'server frames', documentOrigin: string) {
+  const channel = `window.ReactNativeWebView = { postMessage: function (data) {
   window.dispatchEvent(new CustomEvent('${POST_BINDING}', { detail: String(data) }));
 } };`;
+  // Read before any page script runs: the document's own origin, opaque for a sandboxed one.
+  return frames === 'every frame'
+    ? channel
+    : `if (self.origin === ${JSON.stringify(documentOrigin)}) { ${channel} }`;
+}
 
 interface ContextOwner {
   frameId: string;
@@ -181,6 +201,16 @@ async function devtoolsSession(
       return result.value as unknown;
     },
     mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
+    /**
+     * The frame is the main frame and shows a document of the server's own origin, as the
+     * browser reports it (opaque for a sandboxed one). A frame inside the page, the server's
+     * own included, counts as any other: a foreign frame can make one point at a server file.
+     */
+    isServerDocument: (frameId: string | undefined) =>
+      frameId === mainFrameId && frameOrigins.get(mainFrameId) === documentOrigin,
+    onDownload(listener: (url: string, frameId: string) => void) {
+      cdp.on('Page.downloadWillBegin', ({ url, frameId }) => listener(url, frameId));
+    },
   };
 }
 
@@ -191,9 +221,11 @@ export async function openBridgedWebView(
   const { serverOrigin } = options;
   const context = await browser.newContext(options.context);
   const page = await context.newPage();
-  const secret = createBridgeSecret(getRandomValues);
-  const channel = new BridgeChannel(serverOrigin, secret);
-  const injected = options.injected ?? ((s) => injectedPageScript(serverOrigin, s, bridgeScript));
+  const { channel, injectedText, secret } = createPageBridge(
+    serverOrigin,
+    getRandomValues,
+    options.injected,
+  );
   const sender = options.sender ?? 'frame origin';
   const work = new Set<Promise<unknown>>();
   const track = (promise: Promise<unknown>) => {
@@ -217,8 +249,10 @@ export async function openBridgedWebView(
       received.then(() => answered),
     );
   });
-  await context.addInitScript({ content: PAGE_CHANNEL_SCRIPT });
-  await context.addInitScript({ content: injected(secret) });
+  await context.addInitScript({
+    content: pageChannelScript(options.channel ?? 'every frame', documentOrigin(serverOrigin)),
+  });
+  await context.addInitScript({ content: injectedText });
 
   return {
     context,
@@ -227,6 +261,21 @@ export async function openBridgedWebView(
     secret,
     run: session.run,
     bindInMainDocument: session.bindInMainDocument,
+    onDownload(listener) {
+      session.onDownload((url, frameId) => listener(url, session.isServerDocument(frameId)));
+    },
+    async openedByServerDocument(popup) {
+      const target = await context.newCDPSession(popup).catch(() => null);
+      if (!target) return false;
+      try {
+        const { targetInfo } = await target.send('Target.getTargetInfo');
+        return session.isServerDocument(targetInfo.openerFrameId);
+      } catch {
+        return false; // gone already
+      } finally {
+        await target.detach().catch(() => undefined);
+      }
+    },
     track,
     async settled() {
       while (work.size > 0) await Promise.all([...work]);

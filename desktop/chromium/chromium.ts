@@ -2,7 +2,7 @@
 // screens gallery, the screenshots and the benchmarks; nothing here ever downloads a browser.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 const MAC_CHROME = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
@@ -13,7 +13,7 @@ export const INSTALL_HINT =
   'macOS: install Google Chrome) or set CHROMIUM_PATH to the browser program.';
 
 /** Flags that keep the browser from reaching anything but the local servers it is pointed at. */
-const QUIET_BROWSER_ARGS: readonly string[] = [
+export const QUIET_BROWSER_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -61,6 +61,22 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
+    args: [...QUIET_BROWSER_ARGS, ...(options.args ?? [])],
+  });
+}
+
+/**
+ * Starts a browser of its own on a fresh profile (removed with it), with the quiet flags, and
+ * hands back its one context: for a window with `--app` among `args`, which has no address bar.
+ */
+export function launchChromiumProfile(
+  options: LaunchOptions & { acceptDownloads?: boolean },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext('', {
+    executablePath: options.executablePath ?? findChromium(),
+    headless: options.headless ?? true,
+    viewport: null,
+    acceptDownloads: options.acceptDownloads,
     args: [...QUIET_BROWSER_ARGS, ...(options.args ?? [])],
   });
 }

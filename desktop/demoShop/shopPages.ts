@@ -19,8 +19,8 @@ export const STOCK_CSV =
 const STYLE = `
 body{margin:0;font-family:sans-serif;background:#f5f5fa;color:#1c1b1f}
 header{background:#4f46e5;color:#fff;padding:14px 16px;font-weight:700;font-size:18px}
-nav{display:flex;flex-wrap:wrap;gap:6px;padding:8px 12px;background:#fff;border-bottom:1px solid #ddd}
-nav a{color:#4f46e5;text-decoration:none;font-size:14px;padding:4px 8px;border-radius:12px;background:#eef}
+nav{display:flex;gap:4px;overflow-x:auto;padding:8px 12px;background:#fff;border-bottom:1px solid #ddd}
+nav a{flex:none;color:#4f46e5;text-decoration:none;font-size:14px;padding:4px 7px;border-radius:12px;background:#eef}
 main{padding:12px 16px}
 .card{background:#fff;border-radius:12px;padding:12px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.1)}
 button{background:#4f46e5;color:#fff;border:0;border-radius:18px;padding:8px 14px;margin:4px 4px 4px 0;font-size:14px}
@@ -28,7 +28,8 @@ input{font-size:16px;padding:8px;border:1px solid #bbb;border-radius:8px;width:6
 .muted{color:#666;font-size:13px}
 pre{white-space:pre-wrap;font-size:12px;background:#f0f0f4;padding:6px;border-radius:6px;min-height:1em}
 iframe{width:100%;height:150px;border:1px dashed #999;border-radius:8px;background:#fff}
-table{width:100%;border-collapse:collapse;font-size:14px}td{padding:4px 0}`;
+table{width:100%;border-collapse:collapse;font-size:14px}td{padding:4px 0}
+td.code{font-family:monospace;text-align:right}`;
 
 function page(title: string, body: string, scripts: string[] = [], head = ''): Route {
   const tags =
@@ -81,10 +82,14 @@ ${printerCard}
 <button id="scan" onclick="startScanner()">Scan</button>
 <div class="muted" id="search_result"></div>
 <table id="cart"></table>
+<div class="muted" id="empty_cart">Keranjang kosong.</div>
 <div><b>Total: <span id="total">Rp0</span></b></div>
 <button id="print" onclick="printReceipt()">Cetak struk</button>
 <button id="print_html" onclick="printHtmlReceipt()">Cetak struk HTML</button>
 <pre id="print_result"></pre></div>
+<div class="card"><b>Kode produk</b><table id="codes">${PRODUCTS.map(
+        (p) => `<tr><td>${p.name}</td><td class="code">${p.code}</td></tr>`,
+      ).join('')}</table></div>
 <div class="card"><b>Struk HTML</b><div id="html_receipt" class="receipt"></div></div>
 ${printerCard}
 <script>
@@ -97,6 +102,7 @@ function render() {
   }).join('');
   var total = cart.reduce(function (s, i) { return s + i.qty * i.price; }, 0);
   document.getElementById('total').textContent = 'Rp' + total.toLocaleString('id-ID');
+  document.getElementById('empty_cart').hidden = cart.length > 0;
   htmlReceipt.render(currentSale(), document.getElementById('html_receipt'));
 }
 function searchProductFromScanner(code) {
@@ -109,14 +115,25 @@ function searchProductFromScanner(code) {
   render();
 }
 document.getElementById('barcode_input').addEventListener('keydown', function (e) {
-  if (e.key === 'Enter') searchProductFromScanner(e.target.value.trim());
+  if (e.key !== 'Enter') return;
+  searchProductFromScanner(e.target.value.trim());
+  // Ready for the next code, as a keyboard-like scanner types one after another.
+  e.target.value = '';
 });
 function currentSale() {
-  var items = cart.length ? cart : [{ name: PRODUCTS[0].name, qty: 1, price: PRODUCTS[0].price }];
-  return { number: saleNumber, items: items, url: location.origin + '/sales?nota=' + saleNumber };
+  return { number: saleNumber, items: cart, url: location.origin + '/sales?nota=' + saleNumber };
+}
+// Nothing to print for an empty cart: the page says so and never reaches the printer.
+function emptyCart(out) {
+  if (cart.length > 0) return null;
+  var error = 'Keranjang kosong: scan atau ketik kode produk dulu.';
+  out.textContent = 'Gagal: ' + error;
+  return { ok: false, error: error };
 }
 async function printReceipt() {
   var out = document.getElementById('print_result');
+  var empty = emptyCart(out);
+  if (empty) return empty;
   var status = await NativeBT.status();
   if (status.status !== 'connected') {
     var connected = await NativeBT.connect();
@@ -131,6 +148,8 @@ async function printReceipt() {
 // The same sale laid out in HTML; the app draws it at the printer's width and prints it.
 async function printHtmlReceipt() {
   var out = document.getElementById('print_result');
+  var empty = emptyCart(out);
+  if (empty) return empty;
   var receipt = document.getElementById('html_receipt');
   htmlReceipt.render(currentSale(), receipt);
   var result = await NativeBT.printHtml(receipt);

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Downloader } from '../../core/export/downloader';
+import { NATIVE_PIECE_CHARS } from '../../core/shared/base64';
 import { AppFailure, failureText } from '../../core/shared/failure';
 import { ExportFolder } from './exportFolder';
 import { createNodeExportPlatform } from './nodeExportPlatform';
@@ -97,8 +98,27 @@ it('leaves the earlier file whole when the process dies mid-write', async () => 
 
   expect(partial).toBe(true);
   expect(await readFile(target, 'utf8')).toBe('lama');
-  // Only the leftover of the dead write beside it, which the till's file list leaves out.
-  expect(new ExportFolder(folder).files().map((file) => file.name)).toEqual(['stok.csv']);
+  // The dead write's leftover beside it, and one of a till that still runs (this one's parent).
+  const running = `.velokas-${process.ppid}-${'0'.repeat(16)}.part`;
+  await writeFile(join(folder, running), 'in progress');
+  expect((await readdir(folder)).length).toBe(3);
+
+  // The next till to start clears what the dead write left, and only that.
+  const exports = new ExportFolder(folder);
+  expect((await readdir(folder)).sort()).toEqual([running, 'stok.csv']);
+  expect(exports.files().map((file) => file.name)).toEqual(['stok.csv']);
+  exports.close();
+});
+
+it.each([
+  ['of this build', `.velokas-${process.pid}-0123456789abcdef.part`],
+  ['of an older build', '.velokas-0123456789abcdef.part'],
+])('refuses to save under a temporary name %s, which the list would hide', async (_label, name) => {
+  const save = downloader.saveBase64(b64('isi'), name, null);
+  await expect(save.catch(failureText)).resolves.toBe(
+    `Exception: Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+  );
+  expect(await readdir(folder)).toEqual([]);
 });
 
 it('resolves an export folder given as a link once, at the start', async () => {
@@ -111,4 +131,20 @@ it('resolves an export folder given as a link once, at the start', async () => {
   expect(path).toBe(join(folder, 'nota.txt'));
   expect(await readFile(path, 'utf8')).toBe('isi');
   expect(exports.files().map((file) => file.path)).toEqual([path]);
+});
+
+it('writes a file of many base64 pieces byte for byte, and refuses bad text in a later piece', async () => {
+  // Two whole pieces and part of a third, so both the piece boundaries and the short last piece
+  // are written.
+  const bytes = Buffer.from(
+    Array.from({ length: (NATIVE_PIECE_CHARS / 4) * 3 * 2 + 1001 }, (_, i) => (i * 31) % 256),
+  );
+  const path = await downloader.saveBase64(bytes.toString('base64'), 'big.bin', null);
+  expect((await readFile(path)).equals(bytes)).toBe(true);
+
+  const bad = `${bytes.toString('base64').slice(0, NATIVE_PIECE_CHARS + 8)}QQ==QUJD`;
+  await expect(downloader.saveBase64(bad, 'bad.bin', null)).rejects.toThrow(
+    `Invalid base64 character "=" at index ${NATIVE_PIECE_CHARS + 10}`,
+  );
+  expect(await readdir(folder)).toEqual(['big.bin']);
 });

@@ -2,10 +2,10 @@
 // opener shows nothing: it records each request and answers as it is told to.
 import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
-import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { decodeBase64Natively } from '../../core/shared/base64';
+import { checkBase64Natively, NATIVE_PIECE_CHARS } from '../../core/shared/base64';
 import { AppFailure } from '../../core/shared/failure';
 import {
   mimeOrNone,
@@ -38,19 +38,29 @@ export interface NodeExportPlatform extends ExportPlatform {
 const TEMPORARY_FLAGS =
   constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
-/** Names of files still being written, in the export folder; never a name the exporter saves. */
-export const TEMPORARY_NAME = /^\.velokas-[0-9a-f]{16}\.part$/;
+/**
+ * Names of files still being written, in the export folder, with the id of the process writing
+ * (none in older ones). A save under such a name is refused, so the listing can leave them out.
+ */
+export const TEMPORARY_NAME = /^\.velokas-(?:(\d+)-)?[0-9a-f]{16}\.part$/;
+
+function temporaryName(): string {
+  return `.velokas-${process.pid}-${randomBytes(8).toString('hex')}.part`;
+}
 
 export function createNodeExportPlatform(options: NodeExportPlatformOptions): NodeExportPlatform {
   const opened: OpenRequest[] = [];
   const behaviour = options.opener ?? 'shown';
   return {
     opened,
-    // Node's native decoder, with the checks for what it would let through.
-    checkBase64: (text) => ({
-      kind: 'bytes',
-      bytes: decodeBase64Natively(text, (checked) => Buffer.from(checked, 'base64')),
-    }),
+    // Node's native decoder, with the checks for what it would let through, a piece at a time
+    // into one buffer: decoding into fresh memory the size of the file costs more in page faults
+    // than the decoding itself. The write decodes the checked text again the same way.
+    checkBase64: (text) => {
+      const piece = pieceBuffer(text);
+      checkBase64Natively(text, (chars) => piece.write(chars, 0, 'base64'));
+      return { kind: 'base64', text };
+    },
     directories: {
       externalAppDir: async () => options.externalAppDir,
       documentsDir: async () => options.documentsDir,
@@ -69,12 +79,13 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
         // Not dirname: for the empty name (a path ending in "/") that is the folder's parent.
         const folder = path.slice(0, path.lastIndexOf('/'));
         await refuseLinkedFolder(folder);
+        refuseTemporaryName(path);
         await refuseOddTarget(path);
-        const temporary = join(folder, `.velokas-${randomBytes(8).toString('hex')}.part`);
+        const temporary = join(folder, temporaryName());
         const file = await open(temporary, TEMPORARY_FLAGS, 0o666);
         try {
           try {
-            await file.writeFile(bytesOf(content));
+            await writeContent(file, content);
             await file.sync();
           } finally {
             await file.close();
@@ -109,6 +120,15 @@ async function refuseLinkedFolder(folder: string): Promise<void> {
   }
 }
 
+function refuseTemporaryName(path: string): void {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (TEMPORARY_NAME.test(name)) {
+    throw new AppFailure(
+      `Nama file "${name}" dipakai aplikasi untuk file sementara; tidak ditulis.`,
+    );
+  }
+}
+
 /**
  * Only a regular file may be replaced. For a folder (the empty name names the folder itself) the
  * caller gets the file system's own error of opening it for writing, EISDIR.
@@ -133,6 +153,24 @@ async function lstatOrNull(path: string): Promise<Stats | null> {
   }
 }
 
-function bytesOf(content: FileContent): Uint8Array {
-  return content.kind === 'bytes' ? content.bytes : Buffer.from(content.text, 'base64');
+/** A buffer that holds the bytes of one piece of the base64 text. */
+function pieceBuffer(text: string): Buffer {
+  return Buffer.allocUnsafe((Math.min(text.length, NATIVE_PIECE_CHARS) / 4) * 3);
+}
+
+/** Writes the content whole; checked base64 is decoded and written one piece at a time. */
+async function writeContent(file: FileHandle, content: FileContent): Promise<void> {
+  if (content.kind === 'bytes') {
+    await file.writeFile(content.bytes);
+    return;
+  }
+  const { text } = content;
+  const piece = pieceBuffer(text);
+  for (let start = 0; start < text.length; start += NATIVE_PIECE_CHARS) {
+    const length = piece.write(text.slice(start, start + NATIVE_PIECE_CHARS), 0, 'base64');
+    let written = 0;
+    while (written < length) {
+      written += (await file.write(piece, written, length - written)).bytesWritten;
+    }
+  }
 }

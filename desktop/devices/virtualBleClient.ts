@@ -37,9 +37,17 @@ export interface RadioFaults {
   failNextWrite: boolean;
 }
 
+/** Android's answer to a Bluetooth call the app no longer has the permission for. */
+export const BLUETOOTH_PERMISSION_MISSING =
+  'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT permission';
+/** The calls that need that permission. */
+const NEEDS_CONNECT_PERMISSION =
+  /^(connect|requestMtu|discoverServices|write|systemConnectedDevices|bondedDevices)\b/;
+
 export class VirtualBleClient extends BleRadio<VirtualPrinterSetup> {
   private hangOnConnect = false;
   private failNextWrite = false;
+  private bluetoothPermitted = true;
 
   constructor(
     setups: VirtualPrinterSetup[],
@@ -59,6 +67,22 @@ export class VirtualBleClient extends BleRadio<VirtualPrinterSetup> {
     if (name === 'noBle') this.hasAdapter = !on;
     else this[name] = on;
     this.changed();
+  }
+
+  /**
+   * Android takes a permission away only by ending the app: its links go with it, and every call
+   * that needs the permission fails until it is given again.
+   */
+  setBluetoothPermitted(permitted: boolean): void {
+    this.bluetoothPermitted = permitted;
+    if (!permitted)
+      for (const printer of this.states()) if (printer.connected) this.drop(printer.setup.id);
+  }
+
+  protected override called(operation: string): void {
+    if (!this.bluetoothPermitted && NEEDS_CONNECT_PERMISSION.test(operation)) {
+      throw new Error(BLUETOOTH_PERMISSION_MISSING);
+    }
   }
 
   protected override faultOnConnect(printer: PeripheralState<VirtualPrinterSetup>) {

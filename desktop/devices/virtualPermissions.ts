@@ -5,6 +5,7 @@ import {
   type PermissionAnswer,
   type PermissionRequester,
 } from '../../core/handlers';
+import { Subject } from '../../core/shared/stream';
 
 export interface PermissionRefusals {
   /** Bluetooth scan, Bluetooth connect and location all answer "denied". */
@@ -13,9 +14,13 @@ export interface PermissionRefusals {
 }
 
 export class VirtualPermissions implements PermissionRequester {
+  /** A current phone: the Bluetooth permissions decide, and the switch answers them. */
+  readonly apiLevel = 34;
   readonly refusals: PermissionRefusals = { bluetooth: false, camera: false };
   /** Every request, in order, as the list of permissions asked for. */
   readonly requests: (readonly AndroidPermissionName[])[] = [];
+  /** Each request a switch refused, where the phone would have shown its dialog. */
+  readonly refused = new Subject<keyof PermissionRefusals>();
 
   async requestMultiple(permissions: readonly AndroidPermissionName[]): Promise<PermissionAnswer> {
     this.requests.push(permissions);
@@ -24,6 +29,11 @@ export class VirtualPermissions implements PermissionRequester {
       const refused =
         permission === AndroidPermission.camera ? this.refusals.camera : this.refusals.bluetooth;
       answer[permission] = refused ? 'denied' : 'granted';
+    }
+    const camera = permissions.includes(AndroidPermission.camera);
+    if (camera && this.refusals.camera) this.refused.next('camera');
+    if (permissions.some((p) => p !== AndroidPermission.camera) && this.refusals.bluetooth) {
+      this.refused.next('bluetooth');
     }
     return answer;
   }

@@ -1,10 +1,33 @@
-// The till's answers to the permission requests of pages, as the phone's web view screen gives
-// them: camera and microphone for documents of the server, every other request denied, and never
-// a prompt of Chromium's.
+// The till's answers to the permission requests of pages, by the core's web view rules: camera and
+// microphone for documents of the server, every other request denied, and never a prompt of
+// Chromium's. Chromium asks the host nothing when a page asks: the rules' answer is given ahead,
+// per origin.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { documentOrigin } from '../../core/bridge/documentOrigin';
+import { decideWebViewEvent } from '../../core/host/webViewRules';
 import { sameOrigin } from '../../core/shared/origin';
+
+/** The powers the till's web view can give a page: the web view's names, then Chromium's. */
+const MEDIA_PERMISSIONS = [
+  ['camera', 'videoCapture'],
+  ['microphone', 'audioCapture'],
+] as const;
+
+type ChromiumPermission = (typeof MEDIA_PERMISSIONS)[number][1];
+
+/**
+ * Chromium's permissions for pages of the origin: the rules' answer to a request there for all the
+ * powers the till can give.
+ */
+function chromiumPermissionsFor(serverOrigin: string, origin: string): ChromiumPermission[] {
+  const answer = decideWebViewEvent(serverOrigin, {
+    type: 'permissionRequest',
+    origin,
+    resources: MEDIA_PERMISSIONS.map(([resource]) => resource),
+  });
+  return answer.action === 'grant' ? MEDIA_PERMISSIONS.map(([, permission]) => permission) : [];
+}
 
 /**
  * Chromium decides a frame's camera by the top document's origin. This policy, on the server's
@@ -31,8 +54,9 @@ export async function limitPermissionsToServer(
   const { browserContextId } = targetInfo;
   const browserSession = await browser.newBrowserCDPSession();
   await browserSession.send('Browser.grantPermissions', { permissions: [], browserContextId });
+  // Every other origin keeps none: the till cannot know beforehand which origins will ask.
   await browserSession.send('Browser.grantPermissions', {
-    permissions: ['videoCapture', 'audioCapture'],
+    permissions: chromiumPermissionsFor(serverOrigin, serverOrigin),
     origin: serverOrigin,
     browserContextId,
   });

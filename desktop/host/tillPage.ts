@@ -1,30 +1,42 @@
-// Chromium as the till's web view, with the app's rules: the bridge script in every document
-// (it installs itself only in main frames of the server), page calls through a binding that
-// knows the calling frame, replies in the main frame, downloads handed to the page's save
-// routine, new windows loaded in the same page, camera and microphone for the server's frames only
-// and no other permission for anyone.
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+// Chromium as the till's web view, as the phone's web view screen is: the bridge script in every
+// document (it installs itself only in main frames of the server), page calls through a binding
+// that knows the calling frame, replies in the main frame, the page API's handlers over the
+// till's devices, and the core's web view rules fed with Chromium's events.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { startPageUrlOf, USER_AGENT_APP_NAME } from '../../core/shared/app';
-import { isServerDownload, sameOrigin } from '../../core/shared/origin';
+import { sameOrigin } from '../../core/shared/origin';
 import type { BridgeChannel } from '../../core/bridge';
+import { registerPageApi, type HostDevices, type ScreenPowers } from '../../core/host/pageApi';
+import {
+  followWebViewRules,
+  type StartedBy,
+  type WebViewActions,
+  type WebViewEvent,
+} from '../../core/host/webViewRules';
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
 import { limitPermissionsToServer } from './pagePermissions';
+
+const startedBy = (byServerDocument: boolean): StartedBy =>
+  byServerDocument ? 'server document' : 'elsewhere';
 
 /** A phone's logical screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
 const RETRY_BINDING = '__velokasTillRetry';
+/** Where Chromium shows a failed load. */
+const CHROMIUM_ERROR_PAGE = 'chrome-error://';
 /** How long a new window may take to name its address before it counts as one without. */
 const NEW_WINDOW_ADDRESS_MS = 5000;
 
 export interface TillPageOptions {
   browser: Browser;
   serverOrigin: string;
-  /** Registers the bridge handlers on the channel; `evaluate` runs a script in the main frame. */
-  registerHandlers(channel: BridgeChannel, evaluate: (script: string) => Promise<void>): void;
+  /** The devices and the panel's powers the page API's handlers use. */
+  pageApi: HostDevices & Omit<ScreenPowers, 'evaluate'>;
+  /** The page's size; null: it fills its window (a headed till sizes the window instead). */
+  viewport?: { width: number; height: number } | null;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -62,9 +74,14 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   const userAgent = `${await defaultUserAgent(browser)} ${USER_AGENT_APP_NAME}`;
   let closed = false;
   let errorShown = false;
+  let loadFailed = false;
   const webView = await openBridgedWebView(browser, {
     serverOrigin,
-    context: { viewport: PHONE_VIEWPORT, userAgent, acceptDownloads: false },
+    context: {
+      viewport: options.viewport === undefined ? PHONE_VIEWPORT : options.viewport,
+      userAgent,
+      acceptDownloads: false,
+    },
     onPost(post, answered) {
       if (sameOrigin(serverOrigin, post.senderUrl)) return;
       void answered.then((wasAnswered) => options.onForeignCall?.(post.senderUrl, wasAnswered));
@@ -72,24 +89,50 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   });
   const { context, page, channel, track } = webView;
   const permissions = await limitPermissionsToServer(browser, page, serverOrigin);
-  options.registerHandlers(channel, async (script) => {
-    await webView.run(script).catch(() => undefined);
+  registerPageApi((name, handler) => channel.register(name, handler), {
+    ...options.pageApi,
+    serverOrigin,
+    evaluate: async (script) => {
+      await webView.run(script).catch(() => undefined);
+    },
+    // Chromium names the frame behind a download or a new window: the page's word is not needed.
+    pageRequests: { record: () => undefined },
   });
 
-  page.on('load', () => track(webView.run(scannerHelperScript)));
-  page.on('download', (download: Download) => {
-    // Chromium does not say which frame started a download: only the address can be judged.
-    if (!isServerDownload(download.url(), serverOrigin)) return;
-    track(webView.run(downloadForwardingExpression(download.url())));
-  });
+  const actions: WebViewActions = {
+    run: (script) => {
+      const ran = webView.run(script);
+      track(ran);
+      return ran;
+    },
+    load: (url) => {
+      const loaded = goTo(url);
+      track(loaded);
+      return loaded;
+    },
+  };
+  const follow = (event: WebViewEvent) => followWebViewRules(serverOrigin, event, actions);
+
+  page.on('load', () => follow({ type: 'pageLoaded', url: page.url() }));
+  webView.onDownload((url, byServerDocument) =>
+    follow({ type: 'download', url, startedBy: startedBy(byServerDocument) }),
+  );
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? '';
     // Aborted navigations are downloads or replaced loads, not load errors.
     if (closed || failure.includes('ERR_ABORTED')) return;
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      errorShown = true;
-      track(showError());
+      loadFailed = true;
     }
+  });
+  // Chromium commits its own error page after a failed load, sooner or later (without a network
+  // route, often after the failure event): the error view replaces that page, never races it.
+  page.on('framenavigated', (frame) => {
+    if (closed || frame !== page.mainFrame()) return;
+    if (!loadFailed || !frame.url().startsWith(CHROMIUM_ERROR_PAGE)) return;
+    loadFailed = false;
+    errorShown = true;
+    track(showError());
   });
   context.on('page', (popup) => {
     if (popup === page) return;
@@ -97,6 +140,7 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   });
 
   async function loadInTill(popup: Page): Promise<void> {
+    const opener = startedBy(await webView.openedByServerDocument(popup));
     let address = popup.url();
     if (address === '' || address === 'about:blank') {
       address = await popup
@@ -108,7 +152,11 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
         .catch(() => '');
     }
     await popup.close().catch(() => undefined);
-    if (address !== '' && address !== 'about:blank') await goTo(address);
+    follow({
+      type: 'newWindow',
+      url: address === 'about:blank' ? undefined : address || undefined,
+      startedBy: opener,
+    });
   }
 
   async function showError(): Promise<void> {

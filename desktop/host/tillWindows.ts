@@ -1,11 +1,8 @@
-// The two windows of a headed till: side by side without overlap, each sized to its content, the
-// panel brought forward when the app waits for the person there, and the till window's title
-// saying so (and showing the snack messages), since the till page itself cannot.
+// The till window of a headed till: placed and sized to its page, and its title saying what waits
+// in the device panel (and showing the snack messages), since the till page itself cannot.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import type { Card } from '../panel/devicePanel';
-
-const GAP = 8;
+import { asksThePerson, type Card } from '../panel/devicePanel';
 
 async function windowOf(browser: CDPSession, page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
@@ -23,49 +20,37 @@ async function windowOf(browser: CDPSession, page: Page): Promise<number> {
 }
 
 /**
- * Puts the till window (its page `tillSize` big) at the left and the panel window (its context
- * without a fixed viewport, `panelWidth` wide) beside it, as tall as the screen allows.
+ * Puts the till window at the top left, its page (which fills it) `size` big or as near as
+ * Chromium allows (a tabbed window is at least as wide as its toolbar, about 500 px); answers the
+ * window's bounds and the screen's usable height.
  */
-export async function arrangeWindows(
+export async function placeTillWindow(
   browser: Browser,
   till: Page,
-  tillSize: { width: number; height: number },
-  panel: Page,
-  panelWidth: number,
-): Promise<void> {
+  size: { width: number; height: number },
+): Promise<{ width: number; height: number; screenHeight: number }> {
   const session = await browser.newBrowserCDPSession();
   try {
-    // The window's own frame (tabs, address bar) measured on the panel, whose page fills it.
-    const frame = await panel.evaluate(() => ({
+    const frame = await till.evaluate(() => ({
       width: window.outerWidth - window.innerWidth,
       height: window.outerHeight - window.innerHeight,
       screenHeight: screen.availHeight,
     }));
-    const tillBounds = {
-      left: 0,
-      top: 0,
-      width: tillSize.width + frame.width,
-      height: tillSize.height + frame.height,
-    };
-    const setBounds = async (page: Page, bounds: object) => {
-      const windowId = await windowOf(session, page);
-      await session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { windowState: 'normal', ...bounds },
-      });
-      // Chromium keeps a window at least as wide as its toolbar (about 500 px): read what it took.
-      const placed = (await session.send('Browser.getWindowBounds', { windowId })) as {
-        bounds: { width: number };
-      };
-      return placed.bounds;
-    };
-    const placed = await setBounds(till, tillBounds);
-    await setBounds(panel, {
-      left: placed.width + GAP,
-      top: 0,
-      width: panelWidth + frame.width,
-      height: Math.max(tillBounds.height, Math.min(frame.screenHeight, 1000)),
+    const windowId = await windowOf(session, till);
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        windowState: 'normal',
+        left: 0,
+        top: 0,
+        width: size.width + frame.width,
+        height: size.height + frame.height,
+      },
     });
+    const placed = (await session.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { width: number; height: number };
+    };
+    return { ...placed.bounds, screenHeight: frame.screenHeight };
   } finally {
     await session.detach().catch(() => undefined);
   }
@@ -73,8 +58,9 @@ export async function arrangeWindows(
 
 /** What the till window's title says while the panel has a request open, or a snack shows. */
 export function waitingTitle(cards: readonly Card[], snacks: readonly { text: string }[]): string {
-  const card = cards[0];
+  const card = cards.find(asksThePerson) ?? cards[0];
   if (card) {
+    if (card.kind === 'wait') return `[${card.text}]`;
     return card.kind === 'picker'
       ? '[Pilih printer di panel perangkat]'
       : '[Scan barcode di panel perangkat]';

@@ -1,12 +1,16 @@
 // The phone's app-side UI on the desktop: the printer picker and scanner (one card per request,
 // as the phone stacks sheets and screens), snack messages, and what the virtual devices show. The
 // panel page and tests drive it through the same methods.
-import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
+import type { BleDevice } from '../../core/printer/bleClient';
 import type { BlePrinter } from '../../core/printer/blePrinter';
 import { SNACK_MS } from '../../core/handlers';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
+import {
+  openPrinterPicker,
+  type PickerState,
+  type PrinterPicker,
+} from '../../core/host/printerPicker';
 import { trimScannedValue } from '../../core/scan/detection';
-import { Subject, type Subscription } from '../../core/shared/stream';
+import { Subject, type Stream, type Subscription } from '../../core/shared/stream';
 import type { ExportedFile, ExportFolder } from '../devices/exportFolder';
 import { ImageRefused, readBarcodeTexts } from '../devices/imageBarcodeReader';
 import type { RadioFaults, VirtualBleClient } from '../devices/virtualBleClient';
@@ -18,6 +22,8 @@ export interface PickerCard {
   kind: 'picker';
   scanning: boolean;
   results: { id: string; name: string; rssi: number }[];
+  /** Why the scan could not run, shown in place of the list. */
+  failure: string | null;
 }
 
 export interface ScannerCard {
@@ -27,12 +33,27 @@ export interface ScannerCard {
   message: string | null;
 }
 
-export type Card = PickerCard | ScannerCard;
+/** The app waits for the printer (a connect or a reconnect that runs long): nothing to do. */
+export interface WaitCard {
+  id: number;
+  kind: 'wait';
+  text: string;
+}
+
+export type Card = PickerCard | ScannerCard | WaitCard;
+
+/** Whether the card waits for the person (a picker or a scanner), not only for a device. */
+export const asksThePerson = (card: Card) => card.kind !== 'wait';
 
 export interface Snack {
   id: number;
   text: string;
 }
+
+const REFUSAL_SNACKS: Record<keyof PermissionRefusals, string> = {
+  bluetooth: 'Izin Bluetooth ditolak (sakelar "Tolak izin Bluetooth" di panel)',
+  camera: 'Izin kamera ditolak (sakelar "Tolak izin kamera" di panel)',
+};
 
 export interface PanelEvent {
   id: number;
@@ -42,9 +63,9 @@ export interface PanelEvent {
 interface OpenPicker {
   card: PickerCard;
   resolve(device: BleDevice | null): void;
-  subscriptions: Subscription[];
-  timer: ReturnType<typeof setTimeout> | null;
-  devices: Map<string, BleDevice>;
+  session: PrinterPicker;
+  /** The printers the card lists. */
+  devices: readonly BleDevice[];
 }
 
 interface OpenScanner {
@@ -52,8 +73,16 @@ interface OpenScanner {
   resolve(code: string | null): void;
 }
 
+/** The computer's own Bluetooth, when the till prints on real printers. */
+export interface ComputerBluetooth {
+  readonly changes: Stream<void>;
+  /** The adapter, or why it cannot be used. */
+  statusText(): string;
+}
+
 export interface PanelDevices {
   ble: VirtualBleClient;
+  bluetooth?: ComputerBluetooth | null;
   printer: BlePrinter;
   permissions: VirtualPermissions;
   receipts: ReceiptShelf;
@@ -69,6 +98,7 @@ export class DevicePanel {
   lastOpened: ExportedFile | null = null;
   private readonly pickers = new Map<number, OpenPicker>();
   private readonly scanners = new Map<number, OpenScanner>();
+  private readonly waits = new Map<number, WaitCard>();
   private nextId = 1;
   private readonly subscriptions: Subscription[];
 
@@ -78,6 +108,10 @@ export class DevicePanel {
       // The printers' byte counts move with every piece they receive.
       devices.ble.deliveries.subscribe(() => this.changed()),
       devices.receipts.added.subscribe(() => this.changed()),
+      devices.exports.changes.subscribe(() => this.changed()),
+      ...(devices.bluetooth ? [devices.bluetooth.changes.subscribe(() => this.changed())] : []),
+      // Where the phone shows its permission dialog, the panel tells which switch said no.
+      devices.permissions.refused.subscribe((name) => this.snack(REFUSAL_SNACKS[name])),
       devices.exports.opened.subscribe((file) => {
         this.lastOpened = file;
         this.note(`Dibuka: ${file.name}`);
@@ -95,6 +129,7 @@ export class DevicePanel {
     return [
       ...[...this.pickers.values()].map((p) => p.card),
       ...[...this.scanners.values()].map((s) => s.card),
+      ...this.waits.values(),
     ].sort((a, b) => a.id - b.id);
   }
 
@@ -103,16 +138,21 @@ export class DevicePanel {
   /** Shows a picker card; resolves with the tapped printer, or null when the card is closed. */
   showDevicePicker(): Promise<BleDevice | null> {
     return new Promise((resolve) => {
-      const card: PickerCard = { id: this.nextId++, kind: 'picker', scanning: true, results: [] };
+      const card: PickerCard = {
+        id: this.nextId++,
+        kind: 'picker',
+        scanning: true,
+        results: [],
+        failure: null,
+      };
       const picker: OpenPicker = {
         card,
         resolve,
-        subscriptions: [],
-        timer: null,
-        devices: new Map(),
+        devices: [],
+        session: openPrinterPicker(this.devices.printer, (state) => this.show(picker, state)),
       };
       this.pickers.set(card.id, picker);
-      this.startScan(picker);
+      this.changed();
     });
   }
 
@@ -123,6 +163,16 @@ export class DevicePanel {
       this.scanners.set(card.id, { card, resolve });
       this.changed();
     });
+  }
+
+  /** Shows a wait card until the returned function is called. */
+  showWait(text: string): () => void {
+    const card: WaitCard = { id: this.nextId++, kind: 'wait', text };
+    this.waits.set(card.id, card);
+    this.changed();
+    return () => {
+      if (this.waits.delete(card.id)) this.changed();
+    };
   }
 
   snack(text: string): void {
@@ -145,7 +195,7 @@ export class DevicePanel {
 
   choosePrinter(cardId: number, deviceId: string): void {
     const picker = this.pickers.get(cardId);
-    const device = picker?.devices.get(deviceId);
+    const device = picker?.devices.find((d) => d.id === deviceId);
     if (!picker || !device) throw new Error(`No printer ${deviceId} on card ${cardId}`);
     this.endPicker(picker);
     picker.resolve(device);
@@ -153,9 +203,7 @@ export class DevicePanel {
 
   /** "Scan ulang": offered once the spinner has stopped. */
   rescan(cardId: number): void {
-    const picker = this.pickers.get(cardId);
-    if (!picker || picker.card.scanning) return;
-    this.startScan(picker);
+    this.pickers.get(cardId)?.session.rescan();
   }
 
   /** Dismisses a card: the picker gives no printer, the scanner answers null (back). */
@@ -214,6 +262,7 @@ export class DevicePanel {
 
   refusePermission(name: keyof PermissionRefusals, on: boolean): void {
     this.devices.permissions.refusals[name] = on;
+    if (name === 'bluetooth') this.devices.ble.setBluetoothPermitted(!on);
     this.changed();
   }
 
@@ -253,33 +302,11 @@ export class DevicePanel {
     });
   }
 
-  private startScan(picker: OpenPicker): void {
-    picker.subscriptions.forEach((s) => s.cancel());
-    if (picker.timer) clearTimeout(picker.timer);
-    picker.card.results = [];
-    picker.card.scanning = true;
-    picker.devices.clear();
-    const stream = this.devices.printer.scan();
-    picker.subscriptions = [
-      stream.subscribe(
-        (list) => this.showResults(picker, list),
-        // Scan errors leave the list as it is; the spinner runs its time.
-        () => undefined,
-      ),
-    ];
-    picker.timer = setTimeout(() => {
-      picker.timer = null;
-      picker.card.scanning = false;
-      this.changed();
-    }, PICKER_SPINNER_MS);
-    this.changed();
-  }
-
-  private showResults(picker: OpenPicker, list: readonly ScanResult[]): void {
-    if (!this.pickers.has(picker.card.id)) return;
-    const named = namedResults(list);
-    picker.devices = new Map(named.map((r) => [r.device.id, r.device]));
-    picker.card.results = named.map((r) => ({
+  private show(picker: OpenPicker, state: PickerState): void {
+    picker.devices = state.results.map((r) => r.device);
+    picker.card.scanning = state.scanning;
+    picker.card.failure = state.failure;
+    picker.card.results = state.results.map((r) => ({
       id: r.device.id,
       name: r.device.name,
       rssi: r.rssi,
@@ -289,9 +316,7 @@ export class DevicePanel {
 
   private endPicker(picker: OpenPicker): void {
     this.pickers.delete(picker.card.id);
-    picker.subscriptions.forEach((s) => s.cancel());
-    if (picker.timer) clearTimeout(picker.timer);
-    this.devices.printer.stopScanning().catch(() => undefined);
+    picker.session.close();
     this.changed();
   }
 

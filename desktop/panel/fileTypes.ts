@@ -33,3 +33,8 @@ export function inlineDisposition(name: string): string {
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `inline; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
+
+/** Types a browser shows in a tab of its own; the rest it can only download. */
+export function browserShows(type: string): boolean {
+  return /^(image\/|text\/plain$|application\/(pdf|json)$)/.test(type);
+}

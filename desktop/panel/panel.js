@@ -9,14 +9,8 @@ const PRINTER_ICON =
   'M19 8H5c-1.7 0-3 1.3-3 3v6h4v4h12v-4h4v-6c0-1.7-1.3-3-3-3zm-3 11H8v-5h8v5zm3-7c-.6 0-1-.4-1-1s.4-1 1-1 1 .4 1 1-.4 1-1 1zm-1-9H6v4h12V3z';
 const BLUETOOTH_ICON =
   'M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z';
+const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const EMPTY_TEXT = 'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
-const FAULTS = [
-  ['fault', 'noBle', 'Ponsel tanpa BLE'],
-  ['fault', 'hangOnConnect', 'Koneksi menggantung (habis waktu 12 dtk)'],
-  ['fault', 'failNextWrite', 'Tulis berikutnya gagal'],
-  ['refuse', 'bluetooth', 'Tolak izin Bluetooth'],
-  ['refuse', 'camera', 'Tolak izin kamera'],
-];
 
 function post(action) {
   return fetch('action', {
@@ -124,6 +118,7 @@ function pickerCard(card) {
     show(spinner, c.scanning);
     show(rescan, !c.scanning);
     show(empty, !c.scanning && c.results.length === 0);
+    empty.textContent = c.failure === null ? EMPTY_TEXT : SCAN_FAILED_PREFIX + c.failure;
     syncList(rows, c.results, (r) => r.id, deviceRow(c.id), updateDeviceRow);
   };
   return node;
@@ -197,6 +192,24 @@ function scannerCard(card) {
   return node;
 }
 
+function waitCard(card) {
+  const node = el('div', { class: 'sheet wait', 'data-card': card.id, 'data-kind': 'wait' });
+  const text = el('span');
+  node.append(el('div', { class: 'head' }, [el('div', { class: 'spinner' }), text]));
+  node.refresh = (c) => setText(text, c.text);
+  return node;
+}
+
+const CARD_MAKERS = { picker: pickerCard, scanner: scannerCard, wait: waitCard };
+
+/** What the tab's title says while a card waits, so a panel in a background tab says it too. */
+function titleNote(cards) {
+  const card = cards.find((c) => c.kind !== 'wait') || cards[0];
+  if (!card) return '';
+  if (card.kind === 'wait') return '[' + card.text + ']';
+  return card.kind === 'picker' ? '[Pilih printer]' : '[Scan barcode]';
+}
+
 // ---- virtual printers and fault switches ----
 
 function printerBlock(printer) {
@@ -247,12 +260,12 @@ function printerBlock(printer) {
   return node;
 }
 
-function faultSwitch([kind, name, label]) {
+function faultSwitch({ kind, name, label }) {
   const box = el('input', { type: 'checkbox', 'data-fault': name });
   box.addEventListener('change', () => post({ type: kind, name, on: box.checked }));
   const node = el('label', {}, [box, document.createTextNode(' ' + label)]);
-  node.refresh = (on) => {
-    if (box.checked !== on) box.checked = on;
+  node.refresh = (s) => {
+    if (box.checked !== s.on) box.checked = s.on;
   };
   return node;
 }
@@ -288,7 +301,14 @@ function receiptBlock(receipt) {
 
 function fileRow(file) {
   const size = el('td');
-  const node = el('tr', {}, [el('td', {}, [el('a', { href: file.url, text: file.name })]), size]);
+  // Shown in a tab of its own, so the panel stays with any request that comes meanwhile; a file
+  // the browser cannot show is downloaded under its own name.
+  const link = el('a', {
+    href: file.url,
+    text: file.name,
+    ...(file.shown ? { target: '_blank', rel: 'noopener' } : { download: file.name }),
+  });
+  const node = el('tr', {}, [el('td', {}, [link]), size]);
   node.refresh = (f, lastOpened) => {
     setText(size, f.size + ' B');
     node.classList.toggle('opened', f.name === lastOpened);
@@ -299,6 +319,7 @@ function fileRow(file) {
 // ---- the whole page ----
 
 const $ = (id) => document.getElementById(id);
+const PAGE_TITLE = document.title;
 const refresh = (node, item) => node.refresh(item);
 
 function render(state) {
@@ -306,14 +327,30 @@ function render(state) {
     $('server'),
     state.serverOrigin + ' · printer ' + state.link.status + ' (' + state.link.name + ')',
   );
+  const focusInCards = $('cards').contains(document.activeElement);
+  const before = new Set([...$('cards').children].map((node) => node.dataset.key));
   syncList(
     $('cards'),
     state.cards,
     (c) => c.id,
-    (c) => (c.kind === 'picker' ? pickerCard(c) : scannerCard(c)),
+    (c) => CARD_MAKERS[c.kind](c),
     refresh,
   );
   show($('no-cards'), state.cards.length === 0);
+  for (const node of $('cards').children) {
+    if (before.has(node.dataset.key)) continue;
+    // A new request is put in view, and a scanner's code field takes the keys (a keyboard-like
+    // scanner types into whatever has focus).
+    node.scrollIntoView({ block: 'nearest' });
+    node.querySelector('[data-action="code-input"]')?.focus({ preventScroll: true });
+  }
+  // A card answered, and the keys were in it or nowhere: they go back to the till picture.
+  const answered = state.cards.length < before.size;
+  const keysFree = focusInCards || document.activeElement === document.body;
+  if (answered && keysFree && !$('cards').contains(document.activeElement) && state.liveView) {
+    $('screen').focus({ preventScroll: true });
+  }
+  document.title = (titleNote(state.cards) + ' ' + PAGE_TITLE).trim();
   syncList(
     $('snacks'),
     state.snacks,
@@ -322,13 +359,12 @@ function render(state) {
     () => undefined,
   );
   syncList($('printers'), state.printers, (p) => p.id, printerBlock, refresh);
-  syncList(
-    $('faults'),
-    FAULTS,
-    (f) => f[1],
-    faultSwitch,
-    (node, f) => node.refresh(!!(f[0] === 'fault' ? state.faults : state.refusals)[f[1]]),
-  );
+  // Real printers: the computer's Bluetooth in place of the virtual printers.
+  const real = state.bluetooth !== null;
+  setText($('printers-title'), real ? 'Bluetooth komputer' : 'Printer virtual');
+  setText($('bluetooth'), state.bluetooth || '');
+  show($('bluetooth'), real);
+  syncList($('faults'), state.switches, (s) => s.name, faultSwitch, refresh);
   setText($('receipts-folder'), state.folders.receipts);
   syncList(
     $('receipts'),
@@ -345,6 +381,8 @@ function render(state) {
     fileRow,
     (node, f) => node.refresh(f, state.lastOpened),
   );
+  const unlisted = state.fileCount - state.files.length;
+  setText($('files-more'), unlisted > 0 ? '… dan ' + unlisted + ' file lain di folder' : '');
   syncList(
     $('events'),
     state.events,
@@ -374,7 +412,9 @@ const modifiersOf = (e) =>
 
 function startLiveView() {
   const screen = $('screen');
-  new EventSource('screen').onmessage = (message) => {
+  const frames = new EventSource('screen');
+  sources.push(frames);
+  frames.onmessage = (message) => {
     screen.src = 'data:image/jpeg;base64,' + message.data;
   };
   const at = (e) => {
@@ -439,13 +479,35 @@ function startLiveView() {
   screen.addEventListener('keyup', key('keyUp'));
 }
 
+// ---- the till's state, live, until the till ends ----
+
 let liveStarted = false;
-new EventSource('events').onmessage = (message) => {
+const sources = [];
+
+/** The till is gone (Ctrl-C, or a new run with a new address): nothing here works any more. */
+function ended() {
+  for (const source of sources) source.close();
+  document.body.classList.add('ended');
+  show($('ended'), true);
+  document.title = '[Berhenti] ' + PAGE_TITLE;
+}
+
+const events = new EventSource('events');
+sources.push(events);
+events.onmessage = (message) => {
   const state = JSON.parse(message.data);
+  show($('offline'), false);
   render(state);
   show($('live'), state.liveView);
+  document.body.classList.toggle('live', state.liveView);
   if (state.liveView && !liveStarted) {
     liveStarted = true;
     startLiveView();
   }
+};
+events.addEventListener('ended', ended);
+events.onerror = () => {
+  // A refused reconnection (another run's address) closes the stream; a lost one retries.
+  if (events.readyState === EventSource.CLOSED) ended();
+  else show($('offline'), true);
 };

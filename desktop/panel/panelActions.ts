@@ -1,11 +1,10 @@
 // What the panel page may ask of the panel, checked field by field: a body from anywhere must
 // end in a refusal, never in a device left in a state no switch can give.
-import type { RadioFaults } from '../devices/virtualBleClient';
-import type { PermissionRefusals } from '../devices/virtualPermissions';
 import type { DevicePanel } from './devicePanel';
+import { FAULT_SWITCHES } from './faultSwitches';
 
-const FAULTS: readonly (keyof RadioFaults)[] = ['noBle', 'hangOnConnect', 'failNextWrite'];
-const REFUSALS: readonly (keyof PermissionRefusals)[] = ['bluetooth', 'camera'];
+const FAULTS = FAULT_SWITCHES.flatMap((s) => (s.kind === 'fault' ? [s.name] : []));
+const REFUSALS = FAULT_SWITCHES.flatMap((s) => (s.kind === 'refuse' ? [s.name] : []));
 const MTU_RANGE = { min: 23, max: 517 };
 
 export class BadAction extends Error {}

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../chromium/chromium';
+import { launchChromium } from '../chromium/chromium';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
@@ -40,7 +40,7 @@ beforeAll(async () => {
     exportDir: path.join(folder, 'export'),
     serverOrigin: 'http://127.0.0.1:8000',
   });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.url);
 });
@@ -107,5 +107,33 @@ describe('panel page under updates', () => {
     await page.keyboard.press('Enter');
     expect(await scanned).toBe('8991002101234');
     panel.closeCard(panel.cards()[0]!.id);
+  });
+});
+
+describe('fault switches', () => {
+  it('say the connect limit, switch the devices and follow switches made elsewhere', async () => {
+    const hang = page.locator('[data-fault="hangOnConnect"]');
+    expect(await page.locator('label', { has: hang }).textContent()).toBe(
+      ' Koneksi menggantung (habis waktu 12 dtk)',
+    );
+    await hang.click();
+    await page.locator('[data-fault="camera"]').click();
+    await panel.until(() => ble.faults.hangOnConnect && panel.devices.permissions.refusals.camera);
+
+    panel.setFault('hangOnConnect', false);
+    panel.refusePermission('camera', false);
+    await updateArrives();
+    expect([await hang.isChecked(), await page.isChecked('[data-fault="camera"]')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('a panel whose till has ended', () => {
+  it('says so, rather than showing a till frozen in place', async () => {
+    await server.close();
+    await page.getByText('Till sudah berhenti.').waitFor();
+    expect(await page.title()).toBe('[Berhenti] VELOKAS TILL · Panel perangkat');
   });
 });

@@ -99,6 +99,8 @@ export async function startPanelServer(
   let pending: ReturnType<typeof setTimeout> | null = null;
   const broadcast = () => {
     pending = null;
+    // No panel page open, no snapshot: nothing of it is read on the printer's path.
+    if (streams.size === 0) return;
     let data: string;
     try {
       data = `data: ${JSON.stringify(snapshot())}\n\n`;
@@ -202,7 +204,8 @@ export async function startPanelServer(
       new Promise<void>((resolve) => {
         subscription.cancel();
         if (pending) clearTimeout(pending);
-        for (const stream of streams) stream.end();
+        // The panel page says the till has ended, rather than showing a till frozen in place.
+        for (const stream of streams) stream.end('event: ended\ndata: \n\n');
         server.close(() => resolve());
         server.closeAllConnections();
       }),

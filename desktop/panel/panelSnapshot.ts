@@ -2,6 +2,8 @@
 import path from 'node:path';
 
 import type { DevicePanel } from './devicePanel';
+import { FAULT_SWITCHES } from './faultSwitches';
+import { browserShows, fileType } from './fileTypes';
 
 /** Where the panel says the till's output goes, and which server it shows. */
 export interface ShownFolders {
@@ -10,8 +12,12 @@ export interface ShownFolders {
   serverOrigin: string;
 }
 
+/** How many of the export folder's files the panel lists, newest first. */
+export const LISTED_FILES = 100;
+
 export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
   const { ble, printer, permissions, receipts, exports } = panel.devices;
+  const files = exports.files();
   return {
     serverOrigin: folders.serverOrigin,
     folders: { receipts: folders.receiptsDir, exports: folders.exportDir },
@@ -29,8 +35,14 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       bytesReceived: p.bytesReceived,
       bytesLost: p.bytesLost,
     })),
-    faults: { ...ble.faults },
-    refusals: { ...permissions.refusals },
+    // With real printers: the computer's Bluetooth, and no switches of the virtual printers.
+    bluetooth: panel.devices.bluetooth?.statusText() ?? null,
+    switches: FAULT_SWITCHES.filter((s) => !panel.devices.bluetooth || s.kind !== 'fault').map(
+      (s) => ({
+        ...s,
+        on: s.kind === 'fault' ? ble.faults[s.name] : permissions.refusals[s.name],
+      }),
+    ),
     receipts: [...receipts.receipts].reverse().map((r) => ({
       id: r.id,
       printerName: r.printerName,
@@ -40,9 +52,14 @@ export function panelSnapshot(panel: DevicePanel, folders: ShownFolders) {
       cut: r.cut,
       problems: r.problems,
     })),
-    files: exports
-      .files()
-      .map((f) => ({ name: f.name, size: f.size, url: `files/${encodeURIComponent(f.name)}` })),
+    // The newest only: a folder used for a year holds thousands, and every snapshot carries them.
+    files: files.slice(0, LISTED_FILES).map((f) => ({
+      name: f.name,
+      size: f.size,
+      url: `files/${encodeURIComponent(f.name)}`,
+      shown: browserShows(fileType(f.name, f.mime)),
+    })),
+    fileCount: files.length,
     lastOpened: panel.lastOpened?.name ?? null,
   };
 }

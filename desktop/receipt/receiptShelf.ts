@@ -1,11 +1,10 @@
-// Where the virtual printers' paper goes: every receipt as a PNG with its own bytes beside it,
-// and every job (the bytes between two idle spells of the printer) as a raw file.
+// Where the printers' paper goes: every receipt as a PNG with its own bytes beside it, and every
+// job (the bytes between two idle spells of the printer) as a raw file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { VirtualBleClient } from '../devices/virtualBleClient';
-import { Subject } from '../../core/shared/stream';
+import { Subject, type Stream } from '../../core/shared/stream';
 import { ReceiptAssembler, type AssembledReceipt } from './receiptAssembler';
 import { ReceiptPainter } from './receiptPainter';
 
@@ -35,6 +34,12 @@ export interface JobRecord {
   byteCount: number;
 }
 
+/** What the printer link wrote, piece by piece, and each printer's name and print head. */
+export interface PaperFeed {
+  readonly deliveries: Stream<{ deviceId: string; bytes: Uint8Array }>;
+  setup(printerId: string): { name: string; paperDots: number };
+}
+
 interface PrinterPaper {
   assembler: ReceiptAssembler;
   job: Uint8Array[];
@@ -55,7 +60,7 @@ export class ReceiptShelf {
   private filed: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly ble: VirtualBleClient,
+    private readonly ble: PaperFeed,
     readonly folder: string,
   ) {
     mkdirSync(folder, { recursive: true });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { phoneDevices } from '../phoneDevices';
+import { phoneScreenDevices } from '../phoneDevices';
 import { PosApp } from './PosApp';
 
 jest.mock('react-native-blob-util', () => ({}));
@@ -18,7 +18,7 @@ describe('PosApp', () => {
   afterEach(() => jest.useRealTimers());
 
   it('opens on the splash, under a brand-coloured status bar', async () => {
-    const view = await render(<PosApp devices={phoneDevices} />);
+    const view = await render(<PosApp devices={phoneScreenDevices} />);
     expect(screen.getByText('Memuat aplikasi…')).toBeTruthy();
     const backdrop = screen.getByTestId('status-bar-backdrop');
     expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ backgroundColor: '#4F46E5' });

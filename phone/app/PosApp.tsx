@@ -1,44 +1,39 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { Easing, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from '../ui/paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { ScannerScreen } from '../scanner/ScannerScreen';
-import { buildTheme } from './theme';
+import { laterScreens } from './laterScreens';
+import { theme } from './theme';
 import { SplashScreen } from '../splash/SplashScreen';
-import type { PhoneDevices } from '../phoneDevices';
-import { WebViewScreen } from '../webView/WebViewScreen';
+import type { ScreenDevices } from '../phoneDevices';
 import type { RootStackParamList } from './routes';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { createStackNavigator, type ScreenOptions } from './stack';
+import { PALETTE } from '../../core/shared/app';
 
 const Stack = createStackNavigator<RootStackParamList>();
-const theme = buildTheme();
 
 // The splash gives way to the web view by a 450 ms linear fade; nothing leads back.
-const fadeIn: StackNavigationOptions = {
-  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
-  transitionSpec: {
-    open: { animation: 'timing', config: { duration: 450, easing: Easing.linear } },
-    close: { animation: 'timing', config: { duration: 450, easing: Easing.linear } },
-  },
-  gestureEnabled: false,
-};
+const fadeIn: ScreenOptions = { animation: 'fade', duration: 450 };
+// The scanner comes in over the web view as Android's own screens do, and goes the same way.
+const slideIn: ScreenOptions = { animation: 'slideFromRight', duration: 350 };
 
 /** Android draws edge to edge: the status bar's colour is a view under it. */
 function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
   return (
-    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: BRAND_COLOR }} />
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: PALETTE.brand }} />
   );
 }
 
-export function PosApp({ devices }: { devices: () => PhoneDevices }) {
+/** The app; the composition root hands it every screen's devices. */
+export function PosApp({ devices }: { devices: ScreenDevices }) {
+  const [later] = useState(() => laterScreens(devices));
   return (
     // Known insets from the start: the first frame already has its status bar colour.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -46,15 +41,17 @@ export function PosApp({ devices }: { devices: () => PhoneDevices }) {
         <StatusBar style="light" />
         <StatusBarBackdrop />
         <View style={styles.body}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="WebView" options={fadeIn}>
-                {() => <WebViewScreen devices={devices} />}
-              </Stack.Screen>
-              <Stack.Screen name="Scanner" component={ScannerScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <Stack.Navigator initialRouteName="Splash">
+            <Stack.Screen name="Splash">
+              {(props) => <SplashScreen {...props} statusClient={devices.statusClient} />}
+            </Stack.Screen>
+            <Stack.Screen name="WebView" options={fadeIn}>
+              {() => <later.WebViewScreen devices={devices.webView} />}
+            </Stack.Screen>
+            <Stack.Screen name="Scanner" options={slideIn}>
+              {(props) => <later.ScannerScreen {...props} />}
+            </Stack.Screen>
+          </Stack.Navigator>
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,7 +1,6 @@
-import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { phoneDevices } from '../phoneDevices';
+import { phoneScreenDevices } from '../phoneDevices';
 import { PosApp } from './PosApp';
 
 /**
@@ -9,5 +8,5 @@ import { PosApp } from './PosApp';
  * by the app frame's first render, then the app mounts as the root of the view tree.
  */
 export function main(): void {
-  registerRootComponent(() => <PosApp devices={phoneDevices} />);
+  registerRootComponent(() => <PosApp devices={phoneScreenDevices} />);
 }

@@ -1,5 +1,7 @@
+import type { ScannerRouteParams } from '../scanner/scanResults';
+
 export type RootStackParamList = {
   Splash: undefined;
   WebView: undefined;
-  Scanner: { requestId: string };
+  Scanner: ScannerRouteParams;
 };

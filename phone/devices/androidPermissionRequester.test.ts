@@ -14,7 +14,12 @@ import { PAUSE_AFTER_MS, RnPermissionsModel } from './testing/rnPermissionsModel
 const PRINTER = 'AA:BB:CC:00:00:01';
 
 /** The page's btConnect, with the phone's permission adapter over React Native's module. */
-function btConnectOver(permissions: PermissionRequester) {
+/** The phone's requester over the model of React Native's modules. */
+const requesterOver = (android: RnPermissionsModel) =>
+  createAndroidPermissionRequester({ android, appState: android.appState, apiLevel: 34 });
+
+/** The page's btConnect and scan, with the phone's permission adapter over React Native's module. */
+function pageCallsOver(permissions: PermissionRequester) {
   const ble = new FakeBleClient([
     { id: PRINTER, name: 'RPP02N', services: [service('18f0', { write: true })] },
   ]);
@@ -24,11 +29,13 @@ function btConnectOver(permissions: PermissionRequester) {
     permissions,
     exporter: { saveBase64: () => Promise.reject(new Error('not used')) },
     showDevicePicker: async () => ble.handle(PRINTER),
-    openScanner: async () => null,
+    openScanner: async () => '8991234567890',
     snack: () => undefined,
     isShown: () => true,
+    showPrinterWait: () => () => undefined,
   });
-  return () => track(Promise.resolve(handlers.get('btConnect')!([])));
+  const call = (name: HandlerName) => () => track(Promise.resolve(handlers.get(name)!([])));
+  return { btConnect: call('btConnect'), scan: call('scan') };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -40,7 +47,7 @@ describe('permission requests on Android', () => {
     ['once the first dialog has paused the app', PAUSE_AFTER_MS],
   ])('give two btConnect made %s a dialog each, in turn', async (_label, gapMs) => {
     const android = new RnPermissionsModel();
-    const btConnect = btConnectOver(createAndroidPermissionRequester(android));
+    const { btConnect } = pageCallsOver(requesterOver(android));
     const first = btConnect();
     await jest.advanceTimersByTimeAsync(gapMs);
     const second = btConnect();
@@ -59,7 +66,7 @@ describe('permission requests on Android', () => {
 
   it('answers what is held without a dialog, in turn with the rest', async () => {
     const android = new RnPermissionsModel();
-    const requester = createAndroidPermissionRequester(android);
+    const requester = requesterOver(android);
     const asked = track(requester.requestMultiple(['android.permission.CAMERA']));
     const held = track(requester.requestMultiple(['android.permission.CAMERA']));
     await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
@@ -70,5 +77,23 @@ describe('permission requests on Android', () => {
       { 'android.permission.CAMERA': 'granted' },
     ]);
     expect(android.dialogs).toHaveLength(1);
+  });
+
+  it('moves on when the activity that asked is recreated during the dialog', async () => {
+    const android = new RnPermissionsModel();
+    const { scan } = pageCallsOver(requesterOver(android));
+    const first = scan();
+    const second = scan();
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
+    android.recreateActivity();
+    android.answer(false);
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_MS);
+    // React Native never settles the first request; what is held answers it on the return.
+    expect([first.value, android.dialogs.length, second.settled]).toEqual([null, 2, false]);
+
+    android.recreateActivity();
+    android.answer(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(second.value).toBe('8991234567890');
   });
 });

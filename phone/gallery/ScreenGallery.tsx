@@ -1,17 +1,16 @@
 // The app's screens with the test fakes behind their seams, one per address (`?screen=NAME`), for
 // pictures and layout checks in a browser. Only the web entry (main.web.tsx) mounts it.
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator, type ParamList, type StackScreenProps } from '../app/stack';
 import { useEffect, useState, type Attributes, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import { createScannerScreen } from '../scanner/ScannerScreen';
 import type { ScannerPreviewProps } from '../scanner/scannerPreview';
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import { SplashScreen, type SplashScreenProps } from '../splash/SplashScreen';
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import { useDevicePicker } from '../webView/DevicePickerSheet';
@@ -35,7 +34,6 @@ export type GalleryScreen = (typeof GALLERY_SCREENS)[number];
 export const GALLERY_WINDOW = { width: 400, height: 800 };
 const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
 const Stack = createStackNavigator();
-const theme = buildTheme();
 
 // The web has no back key: the gallery keeps the screens' back listeners and calls them itself.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -123,7 +121,7 @@ function fakeCamera(failing: boolean) {
   };
 }
 
-type CaseProps = StackScreenProps<ParamListBase>;
+type CaseProps = StackScreenProps<ParamList>;
 /** A screen that takes its own route's props, shown on the gallery's one route. */
 const onGalleryRoute = <P,>(Screen: ComponentType<P>) =>
   function GalleryRoute(props: CaseProps) {
@@ -161,16 +159,14 @@ export function ScreenGallery() {
           <View style={styles.window} testID="gallery-window">
             <View style={styles.statusBar} />
             <View style={styles.body}>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen
-                    name={name}
-                    component={CASES[name].component}
-                    initialParams={CASES[name].params}
-                  />
-                  <Stack.Screen name="WebView" component={Blank} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen
+                  name={name}
+                  component={CASES[name].component}
+                  initialParams={CASES[name].params}
+                />
+                <Stack.Screen name="WebView" component={Blank} />
+              </Stack.Navigator>
             </View>
           </View>
         </PaperProvider>

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 // Plain Node build helpers, shared with `npm run screens`.
-import { WINDOW, exportWeb, launch, openScreen, picture, serve } from './webScreens';
+import { WINDOW, exportWeb, launch, openScreen, picture, serve } from '../../scripts/webScreens';
 
 const STATUS_BAR = 24;
 let browser: Browser;

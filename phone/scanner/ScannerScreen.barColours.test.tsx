@@ -1,11 +1,10 @@
 // The app bar's icons are white on the brand colour, the title too.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '../app/stack';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import { createScannerScreen } from './ScannerScreen';
 import type { ScannerRouteParams } from './scanResults';
 
@@ -42,16 +41,10 @@ function iconColour(label: string) {
 
 it.each(['Flash', 'Ganti kamera'])('draws the "%s" icon in white', async (label) => {
   await render(
-    <PaperProvider theme={buildTheme()}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Scanner"
-            component={ScannerScreen}
-            initialParams={{ requestId: 'x' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+    <PaperProvider theme={theme}>
+      <Stack.Navigator>
+        <Stack.Screen name="Scanner" component={ScannerScreen} initialParams={{ requestId: 'x' }} />
+      </Stack.Navigator>
     </PaperProvider>,
   );
   expect(iconColour(label)).toBe('#FFFFFF');

@@ -1,12 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '../app/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Button, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
 import type { DetectionEvent } from '../../core/scan/detection';
-import { createScannerScreen } from './ScannerScreen';
+import { CAMERA_READY_DEADLINE_MS, CameraScannerPreview } from './cameraScannerPreview';
+import { CAMERA_FAILED_TEXT, createScannerScreen } from './ScannerScreen';
 import { openScanner, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreviewProps } from './scannerPreview';
 
@@ -14,6 +14,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// expo-camera's view with the camera held by another app: it binds, never opens, and so sends
+// neither a ready event nor a mount error (ExpoCameraView.kt reacts to the OPEN state alone).
+jest.mock('expo-camera', () => {
+  const { View: NativeView } = jest.requireActual('react-native');
+  return { CameraView: () => <NativeView testID="preview" /> };
+});
 
 // The fake camera: its latest props show what the screen asked of it.
 const drawPreview = jest.fn((_props: ScannerPreviewProps) => <View testID="preview" />);
@@ -64,12 +71,10 @@ function Home({ navigation }: StackScreenProps<Routes, 'Home'>) {
 async function openScannerScreen(screenComponent = ScannerScreen) {
   await render(
     <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Scanner" component={screenComponent} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Scanner" component={screenComponent} />
+      </Stack.Navigator>
     </PaperProvider>,
   );
   await fireEvent.press(screen.getByRole('button', { name: 'SCAN' }));
@@ -205,5 +210,23 @@ describe('ScannerScreen on a phone', () => {
     await cameraStarts();
     expect(preview().facing).toBe('back');
     expect(screen.queryByTestId('camera-error')).toBeNull();
+  });
+});
+
+describe('ScannerScreen over expo-camera, with the camera in use by another app', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('says the camera could not be opened after the deadline, and back still leaves', async () => {
+    await openScannerScreen(createScannerScreen(CameraScannerPreview));
+    await act(() => jest.advanceTimersByTimeAsync(CAMERA_READY_DEADLINE_MS - 1));
+    expect(screen.queryByTestId('camera-error')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('camera-error')).toBeTruthy();
+    expect(screen.getByText(CAMERA_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Arahkan kamera ke barcode produk')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await expect(result).resolves.toBeNull();
   });
 });

@@ -1,20 +1,26 @@
 // Full-screen camera that reads one product barcode and closes with its value. Reached through
 // openScanner(); the camera permission has been asked for before the screen is pushed.
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Tooltip } from '../ui/paper';
 
-import { CameraScannerPreview } from './cameraScannerPreview';
+import type { ParamList, StackNavigation } from '../app/stack';
+import type { IconName } from '../ui/AppIcon';
 import { firstUsableValue, type DetectionEvent } from '../../core/scan/detection';
 import { settleScan, type ScannerRouteParams } from './scanResults';
 import type { CameraFacing, ScannerPreview } from './scannerPreview';
-import { BRAND_COLOR } from '../../core/shared/app';
+import { PALETTE } from '../../core/shared/app';
 
-export type ScannerParamList = { Scanner: ScannerRouteParams };
-export type ScannerScreenProps = StackScreenProps<ScannerParamList, 'Scanner'>;
+/** What the screen takes of its route, in any stack whose route carries the scanner's params. */
+export interface ScannerScreenProps {
+  navigation: Pick<StackNavigation<ParamList>, 'goBack' | 'addListener'>;
+  route: { params: ScannerRouteParams };
+}
 
-const ON_BAR = '#FFFFFF';
+const ON_BAR = PALETTE.white;
+/** Under the error icon: the camera is missing or held by another app; back still leaves. */
+export const CAMERA_FAILED_TEXT =
+  'Kamera tidak dapat dibuka. Mungkin sedang dipakai aplikasi lain.';
 
 /**
  * The screen's state: `handled` turns true with the first usable value, which is handed to
@@ -105,6 +111,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
           {cameraFailed && (
             <View style={[StyleSheet.absoluteFill, styles.cameraError]} testID="camera-error">
               <Icon source="alert-circle" size={48} color={ON_BAR} />
+              <Text style={styles.cameraErrorText}>{CAMERA_FAILED_TEXT}</Text>
             </View>
           )}
           <View style={styles.aimingFrame} pointerEvents="none" testID="aiming-frame" />
@@ -121,7 +128,7 @@ export function createScannerScreen(Preview: ScannerPreview) {
  * An app bar action with its tooltip, white on the brand bar. Inside the bar a bare Tooltip would
  * be handed the bar's default colour and pass it on to the action, over the action's own.
  */
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+function BarAction({ icon, label, onPress }: { icon: IconName; label: string; onPress(): void }) {
   return (
     <Tooltip title={label}>
       <Appbar.Action icon={icon} color={ON_BAR} accessibilityLabel={label} onPress={onPress} />
@@ -129,22 +136,28 @@ function BarAction({ icon, label, onPress }: { icon: string; label: string; onPr
   );
 }
 
-export const ScannerScreen = createScannerScreen(CameraScannerPreview);
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: BRAND_COLOR },
+  screen: { flex: 1, backgroundColor: PALETTE.black },
+  bar: { backgroundColor: PALETTE.brand },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   cameraError: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: PALETTE.black,
+  },
+  // Narrower than the aiming frame, so that icon and text sit inside it.
+  cameraErrorText: {
+    color: PALETTE.white,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    maxWidth: 220,
   },
   aimingFrame: {
     width: 260,
     height: 180,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: PALETTE.white,
     borderRadius: 12,
   },
   hint: {

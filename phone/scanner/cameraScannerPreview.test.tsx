@@ -1,7 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 
-import { CameraScannerPreview } from './cameraScannerPreview';
+import { CAMERA_READY_DEADLINE_MS, CameraScannerPreview } from './cameraScannerPreview';
 
 // Stands in for the native camera view; the props show how the adapter drives it.
 let camera: CameraViewProps | undefined;
@@ -41,16 +41,18 @@ async function showPreview() {
   const onDetect = jest.fn();
   const onReady = jest.fn();
   const onMountError = jest.fn();
-  await render(
+  const view = (facing: 'front' | 'back') => (
     <CameraScannerPreview
-      facing="front"
+      facing={facing}
       torchOn
       onDetect={onDetect}
       onReady={onReady}
       onMountError={onMountError}
-    />,
+    />
   );
-  return { onDetect, onReady, onMountError, camera: camera! };
+  const { rerender } = await render(view('front'));
+  const showFacing = (facing: 'front' | 'back') => rerender(view(facing));
+  return { onDetect, onReady, onMountError, camera: camera!, showFacing };
 }
 
 describe('CameraScannerPreview', () => {
@@ -102,5 +104,39 @@ describe('CameraScannerPreview', () => {
     camera.onCameraReady?.();
     camera.onMountError?.({ message: 'Camera is in use' });
     expect([onReady.mock.calls.length, onMountError.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  // A camera held by another app binds, but never opens: the native view sends nothing at all.
+  describe('a camera that never opens', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('counts as one that could not start once the deadline passes', async () => {
+      const { onMountError, onReady } = await showPreview();
+      await elapse(CAMERA_READY_DEADLINE_MS - 1);
+      expect(onMountError).not.toHaveBeenCalled();
+      await elapse(1);
+      expect(onMountError).toHaveBeenCalledTimes(1);
+      // The other app lets go: CameraX opens the camera after all.
+      camera!.onCameraReady?.();
+      await elapse(CAMERA_READY_DEADLINE_MS);
+      expect([onReady.mock.calls.length, onMountError.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it('gives each facing its own wait, and none once the camera is ready', async () => {
+      const { onMountError, showFacing } = await showPreview();
+      await elapse(CAMERA_READY_DEADLINE_MS - 1000);
+      await showFacing('back');
+      await elapse(CAMERA_READY_DEADLINE_MS - 1);
+      expect(onMountError).not.toHaveBeenCalled();
+      await elapse(1);
+      expect(onMountError).toHaveBeenCalledTimes(1);
+
+      await showFacing('front');
+      camera!.onCameraReady?.();
+      await elapse(2 * CAMERA_READY_DEADLINE_MS);
+      expect(onMountError).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 
 import type { HttpStatusClient } from '../../core/probe/httpStatusClient';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';
 import { RnXhrModel } from '../devices/testing/rnXhrModel';
+import { phoneScreenDevices } from '../phoneDevices';
 
 jest.mock('react-native-blob-util', () => ({}));
 
@@ -18,7 +19,7 @@ async function renderSplash(status: number | 'shipped client') {
   };
   const props = {
     navigation,
-    ...(status === 'shipped client' ? {} : { statusClient }),
+    statusClient: status === 'shipped client' ? phoneScreenDevices.statusClient : statusClient,
   } as unknown as SplashScreenProps;
   const view = await render(
     <PaperProvider>

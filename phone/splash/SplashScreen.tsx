@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { StackScreenProps } from '@react-navigation/stack';
+import AppIcon from '../ui/AppIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from '../ui/paper';
 
 import type { RootStackParamList } from '../app/routes';
+import type { StackScreenProps } from '../app/stack';
 import { probeUrl } from '../app/config';
 
 import { elasticOut } from './curves';
@@ -16,15 +16,15 @@ import {
   realClock,
   type Clock,
 } from '../../core/probe/serverProbe';
-import { xhrHttpStatusClient } from '../devices/xhrHttpStatusClient';
-import { APP_TITLE, BRAND_COLOR } from '../../core/shared/app';
+import { APP_TITLE, PALETTE } from '../../core/shared/app';
 
 const ANIMATION_MS = 1600;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 export type SplashScreenProps = StackScreenProps<RootStackParamList, 'Splash'> & {
-  statusClient?: HttpStatusClient;
+  /** How the server is probed: the composition root hands the phone's client. */
+  statusClient: HttpStatusClient;
   clock?: Clock;
 };
 
@@ -71,11 +71,7 @@ function _blob(color: string, diameter: number, position: object) {
   );
 }
 
-export function SplashScreen({
-  navigation,
-  statusClient = xhrHttpStatusClient,
-  clock = realClock,
-}: SplashScreenProps) {
+export function SplashScreen({ navigation, statusClient, clock = realClock }: SplashScreenProps) {
   const { _c, _logoScale, _logoFade, _textFade, _ringPulse } = useSplashAnimation();
   const shown = useRef(true);
 
@@ -112,7 +108,7 @@ export function SplashScreen({
 
   return (
     <LinearGradient
-      colors={['#4338CA', BRAND_COLOR, '#818CF8']}
+      colors={PALETTE.splashGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
@@ -125,7 +121,7 @@ export function SplashScreen({
           <View style={styles.logoBox}>
             <Animated.View style={[styles.ring, { transform: [{ scale: _ringPulse }] }]} />
             <View style={styles.logo}>
-              <MaterialCommunityIcons name="point-of-sale" size={52} color={BRAND_COLOR} />
+              <AppIcon name="point-of-sale" size={52} color={PALETTE.brand} />
             </View>
           </View>
         </Animated.View>
@@ -136,7 +132,7 @@ export function SplashScreen({
       </View>
 
       <Animated.View style={[styles.footer, { opacity: _textFade }]}>
-        <ActivityIndicator color="#FFFFFF" size={22} />
+        <ActivityIndicator color={PALETTE.white} size={22} />
         <Text style={styles.loading}>Memuat aplikasi…</Text>
       </Animated.View>
     </LinearGradient>
@@ -162,17 +158,17 @@ const styles = StyleSheet.create({
     width: LOGO,
     height: LOGO,
     borderRadius: LOGO / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 12,
-    shadowColor: '#000000',
+    shadowColor: PALETTE.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
   titles: { alignItems: 'center', marginTop: 28 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '900', letterSpacing: 6 },
+  title: { color: PALETTE.white, fontSize: 28, fontWeight: '900', letterSpacing: 6 },
   byline: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 6 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   loading: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 12 },

@@ -1,12 +1,11 @@
 // Renders one screen the way the app shows it: theme, safe areas, a navigator around it.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '../app/stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 
 const Stack = createStackNavigator();
 const metrics = {
@@ -17,12 +16,10 @@ const metrics = {
 export function renderScreen(screen: () => ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Screen" component={screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+      <PaperProvider theme={theme}>
+        <Stack.Navigator>
+          <Stack.Screen name="Screen" component={screen} />
+        </Stack.Navigator>
       </PaperProvider>
     </SafeAreaProvider>,
   );

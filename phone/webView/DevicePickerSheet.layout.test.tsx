@@ -3,13 +3,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { findByTestId, layOut, type HostJson } from '../testing/layoutTree';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import { useDevicePicker } from './DevicePickerSheet';
 
 // The first render loads the navigator, Paper (and Yoga): seconds on a loaded machine.
@@ -37,7 +37,7 @@ it('keeps the device list within 45 % of the window height', async () => {
   }
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={theme}>
         <Screen />
       </PaperProvider>
     </SafeAreaProvider>,

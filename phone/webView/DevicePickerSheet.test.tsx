@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BleDevice } from '../../core/printer/bleClient';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import { track, type Tracked } from '../../core/printer/testing/track';
-import { buildTheme } from '../app/theme';
+import { theme } from '../app/theme';
 import {
   NOTHING_FOUND_TEXT,
   PICKER_TITLE,
   RESCAN_LABEL,
+  SCAN_FAILED_PREFIX,
   useDevicePicker,
 } from './DevicePickerSheet';
 import { watchSubscriptions } from '../../core/shared/testing/openSubscriptions';
@@ -37,7 +38,7 @@ async function openPicker({ bluetoothOn = true } = {}) {
   }
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={theme}>
         <Screen />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -115,19 +116,39 @@ describe('the picker sheet', () => {
     expect([spinnerShown(), nothingFoundShown()]).toEqual([false, true]);
   });
 
-  it('ignores a scan error: the list stays and the spinner runs its period', async () => {
-    const { client, advertise, elapse } = await openPicker();
-    await advertise(KASIR, -60);
-    await act(async () => client.scanFails(new Error('Scan failed with status 2')));
-    expect([rowTitles(), spinnerShown()]).toEqual([['Kasir Depan'], true]);
-    await elapse(8000);
-    expect([rowTitles(), rescanShown()]).toEqual([['Kasir Depan'], true]);
-  });
+  // Android 12 and later without Bluetooth scan: the library's start fails with the system's
+  // security error, which the adapter passes on the stream.
+  const NO_SCAN_PERMISSION =
+    'Failed to start scan: Need android.permission.BLUETOOTH_SCAN permission for ' +
+    'AttributionSource { uid = 10234 }: GattService registerScanner';
 
-  it('with Bluetooth off spins its 8 s and then shows the two-line text', async () => {
+  it.each([
+    ['nothing was found', [], [], true],
+    ['devices were found', [KASIR], ['Kasir Depan'], false],
+  ])(
+    'stops spinning at a scan failure and, when %s, says why in place of the list',
+    async (_label, devices, rows, failureShown) => {
+      const { client, advertise } = await openPicker();
+      for (const device of devices) await advertise(device, -60);
+      await act(async () => client.scanFails(new Error(NO_SCAN_PERMISSION)));
+      expect([rowTitles(), spinnerShown(), rescanShown()]).toEqual([rows, false, true]);
+      expect(screen.queryByText(SCAN_FAILED_PREFIX + NO_SCAN_PERMISSION) !== null).toBe(
+        failureShown,
+      );
+      expect(nothingFoundShown()).toBe(false);
+    },
+  );
+
+  it('with Bluetooth off says so at once, and a re-scan that finds nothing clears it', async () => {
     const { client, elapse } = await openPicker({ bluetoothOn: false });
     expect(client.calls).toEqual(['startScan 8']);
-    expect([spinnerShown(), nothingFoundShown()]).toEqual([true, false]);
+    expect([spinnerShown(), screen.queryByText(`${SCAN_FAILED_PREFIX}Bluetooth is off`)]).toEqual([
+      false,
+      expect.anything(),
+    ]);
+    client.bluetoothOn = true;
+    await act(() => fireEvent.press(screen.getByLabelText(RESCAN_LABEL)));
+    expect([spinnerShown(), screen.queryByText(/^Gagal memindai/)]).toEqual([true, null]);
     await elapse(8000);
     expect([rescanShown(), nothingFoundShown()]).toEqual([true, true]);
   });

@@ -1,99 +1,71 @@
 // The bottom sheet in which the user picks the BLE printer to connect. It scans while open, lists
 // the devices that have a name, and gives back the tapped device, or nothing when dismissed.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../ui/AppIcon';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
   IconButton,
-  List,
+  ListItem,
   Portal,
   Text,
   Tooltip,
   useTheme,
-} from 'react-native-paper';
+} from '../ui/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BleDevice, ScanResult } from '../../core/printer/bleClient';
-import type { BlePrinter } from '../../core/printer/blePrinter';
-import { namedResults, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
-import type { Subscription } from '../../core/shared/stream';
-import { BRAND_COLOR } from '../../core/shared/app';
+import {
+  openPrinterPicker,
+  type PrinterPicker,
+  type PickerState,
+  type ScanSource,
+} from '../../core/host/printerPicker';
+import { PALETTE } from '../../core/shared/app';
 
 export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
 export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
+/** Followed by the failure's own text, in place of the list, when a scan cannot run. */
+export const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const LIST_HEIGHT_SHARE = 0.45;
-
-/** What the sheet needs of the printer link. */
-type ScanSource = Pick<BlePrinter, 'scan' | 'stopScanning'>;
 
 interface SheetProps {
   printer: ScanSource;
   onClose(device: BleDevice | null): void;
 }
 
-/**
- * The sheet's state: the named devices of the latest scan update, and whether its 8-second scan
- * period runs. Nothing that arrives after the sheet has closed touches it.
- */
+/** The sheet's state is the core's picker session; only the first close reaches `onClose`. */
 function useDevicePickerSheetState(printer: ScanSource, onClose: SheetProps['onClose']) {
-  const [results, setResults] = useState<readonly ScanResult[]>([]);
-  const [scanning, setScanning] = useState(true);
-  const shown = useRef(true);
-  const subscription = useRef<Subscription | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // Starts a scan and the spinner period; the fields are already in their scanning values.
-  const beginScan = useCallback(() => {
-    // Later lists of an earlier scan would only repeat the newest ones; end that subscription.
-    subscription.current?.cancel();
-    subscription.current = printer.scan().subscribe(
-      (list) => {
-        if (shown.current) setResults(namedResults(list));
-      },
-      // A failed scan leaves the list as it is; the spinner still runs its period.
-      () => undefined,
-    );
-    timer.current = setTimeout(() => {
-      if (shown.current) setScanning(false);
-    }, PICKER_SPINNER_MS);
-  }, [printer]);
-
-  const startScan = useCallback(() => {
-    setResults([]);
-    setScanning(true);
-    beginScan();
-  }, [beginScan]);
+  const [state, setState] = useState<PickerState>({ results: [], scanning: true, failure: null });
+  const session = useRef<PrinterPicker | null>(null);
 
   useEffect(() => {
-    shown.current = true;
-    beginScan();
-    return () => {
-      shown.current = false;
-      subscription.current?.cancel();
-      if (timer.current !== null) clearTimeout(timer.current);
-      printer.stopScanning().catch(() => undefined);
-    };
-  }, [printer, beginScan]);
+    const opened = openPrinterPicker(printer, setState);
+    session.current = opened;
+    return () => void opened.close();
+  }, [printer]);
+
+  const startScan = useCallback(() => session.current?.rescan(), []);
 
   const close = useCallback(
     (device: BleDevice | null) => {
-      if (!shown.current) return;
-      shown.current = false;
-      onClose(device);
+      if (session.current?.close()) onClose(device);
     },
     [onClose],
   );
 
-  return { results, scanning, startScan, close };
+  return { ...state, startScan, close };
 }
 
 // A named function so that lint sees a component; the underscore keeps the sheet private here.
 const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: SheetProps) {
-  const { results, scanning, startScan, close } = useDevicePickerSheetState(printer, onClose);
+  const { results, scanning, failure, startScan, close } = useDevicePickerSheetState(
+    printer,
+    onClose,
+  );
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -122,14 +94,14 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
           >
             <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
             <View style={styles.header}>
-              <MaterialCommunityIcons name="printer" size={24} color={BRAND_COLOR} />
+              <AppIcon name="printer" size={24} color={PALETTE.brand} />
               <Text variant="titleMedium" style={styles.title}>
                 {PICKER_TITLE}
               </Text>
               {scanning ? (
                 <ActivityIndicator
                   size="small"
-                  color={BRAND_COLOR}
+                  color={PALETTE.brand}
                   style={styles.spinner}
                   testID="device-picker-spinner"
                 />
@@ -155,7 +127,7 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
               />
             ) : (
               <Text variant="bodyMedium" style={styles.nothingFound}>
-                {NOTHING_FOUND_TEXT}
+                {failure === null ? NOTHING_FOUND_TEXT : SCAN_FAILED_PREFIX + failure}
               </Text>
             )}
           </View>
@@ -167,15 +139,15 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
 
 function DeviceRow({ result, onPress }: { result: ScanResult; onPress(device: BleDevice): void }) {
   return (
-    <List.Item
+    <ListItem
       title={result.device.name}
       description={result.device.id}
       descriptionStyle={styles.small}
       left={(props) => (
-        <MaterialCommunityIcons
+        <AppIcon
           name="bluetooth"
           size={24}
-          color={BRAND_COLOR}
+          color={PALETTE.brand}
           style={[props.style, styles.rowIcon]}
         />
       )}

@@ -1,5 +1,5 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { APP_TITLE, BRAND_COLOR } from '../../core/shared/app';
+import { Button, Dialog, Portal, Text } from '../ui/paper';
+import { APP_TITLE, PALETTE } from '../../core/shared/app';
 
 /** Asked when back is pressed on the first page: leave the app or stay. */
 export function ExitDialog({
@@ -20,7 +20,7 @@ export function ExitDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel}>Batal</Button>
-          <Button mode="contained" buttonColor={BRAND_COLOR} onPress={onExit}>
+          <Button mode="contained" buttonColor={PALETTE.brand} onPress={onExit}>
             Keluar
           </Button>
         </Dialog.Actions>

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { RegisterHandler } from '../../core/bridge';
+import { bridgeScript } from '../../core/pageScripts';
 import type { WebHostViewProps, WebViewController } from './webHost';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
 
@@ -23,19 +24,15 @@ async function setup(overrides: Partial<WebHostViewProps> = {}) {
   const props: WebHostViewProps = {
     startUrl: 'https://pos.example.test/dashboard',
     serverOrigin: 'https://pos.example.test',
-    bridgeScript: 'window.__bridge = 1;',
     userAgentAppName: 'VELOKASTIL',
     refreshing: false,
     refreshColor: '#4F46E5',
     onRefresh: jest.fn(),
     registerHandlers: jest.fn((r) => (register = r)),
     onCreated: jest.fn((c) => (controller = c)),
-    onLoadStop: jest.fn(),
     onProgress: jest.fn(),
     onLoadError: jest.fn(),
-    onNewWindow: jest.fn(),
-    onDownload: jest.fn(),
-    onPermissionRequest: jest.fn(() => true),
+    onWebViewEvent: jest.fn(() => ({ action: 'grant' })) as WebHostViewProps['onWebViewEvent'],
     ...overrides,
   };
   const view = await render(<ReactNativeWebHostView {...props} />);
@@ -50,6 +47,11 @@ async function setup(overrides: Partial<WebHostViewProps> = {}) {
 describe('ReactNativeWebHostView', () => {
   beforeEach(() => jest.clearAllMocks());
 
+  it("opens the message channel to the server's frames alone, its origin as the browser writes it", async () => {
+    await setup({ serverOrigin: 'HTTPS://POS.Example.test:443' });
+    expect(webViewMock.props.messagingAllowedOrigin).toBe('https://pos.example.test');
+  });
+
   it('creates the web view once with the start page, the settings and the page script', async () => {
     const { props, controller } = await setup();
     expect(props.registerHandlers).toHaveBeenCalledTimes(1);
@@ -59,7 +61,7 @@ describe('ReactNativeWebHostView', () => {
     expect(p.source).toEqual({ uri: 'https://pos.example.test/dashboard' });
     expect(p.applicationNameForUserAgent).toBe('VELOKASTIL');
     expect(p.injectedJavaScriptBeforeContentLoaded).toBe(p.injectedJavaScript);
-    expect(p.injectedJavaScript).toContain('window.__bridge = 1;');
+    expect(p.injectedJavaScript).toContain(bridgeScript);
     expect(p).toMatchObject({
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
@@ -83,7 +85,7 @@ describe('ReactNativeWebHostView', () => {
     expect(p).not.toHaveProperty('androidLayerType');
   });
 
-  it('turns the web view events into the seam events', async () => {
+  it("turns the web view events into the seam events, the rules' events among them", async () => {
     const { props } = await setup();
     await fire('onLoadProgress', { progress: 0.456 });
     await fire('onLoadEnd', { url: 'https://pos.example.test/sales' });
@@ -92,23 +94,29 @@ describe('ReactNativeWebHostView', () => {
     await fire('onOpenWindow', { targetUrl: '' });
     await fire('onFileDownload', { downloadUrl: 'blob:https://pos.example.test/1' });
     expect(props.onProgress).toHaveBeenCalledWith(46);
-    expect(props.onLoadStop).toHaveBeenCalledWith('https://pos.example.test/sales');
     expect(props.onLoadError).toHaveBeenCalledWith(true);
     expect(preventDefault).toHaveBeenCalled();
-    expect(props.onNewWindow).toHaveBeenCalledWith(undefined);
-    expect(props.onDownload).toHaveBeenCalledWith('blob:https://pos.example.test/1');
+    expect(jest.mocked(props.onWebViewEvent).mock.calls).toEqual([
+      [{ type: 'pageLoaded', url: 'https://pos.example.test/sales' }],
+      [{ type: 'newWindow', url: undefined }],
+      [{ type: 'download', url: 'blob:https://pos.example.test/1' }],
+    ]);
   });
 
   it.each([true, false])(
-    'answers a permission request with the screen decision %s',
+    'answers a permission request with the screen decision (grant: %s)',
     async (grant) => {
-      const { props } = await setup({ onPermissionRequest: jest.fn(() => grant) });
+      const onWebViewEvent = jest.fn(() => ({ action: grant ? 'grant' : 'deny' }));
+      const { props } = await setup({
+        onWebViewEvent: onWebViewEvent as WebHostViewProps['onWebViewEvent'],
+      });
       await fire('onPermissionRequest', {
         requestId: 7,
         origin: 'https://pos.example.test',
         resources: ['camera'],
       });
-      expect(props.onPermissionRequest).toHaveBeenCalledWith({
+      expect(props.onWebViewEvent).toHaveBeenCalledWith({
+        type: 'permissionRequest',
         origin: 'https://pos.example.test',
         resources: ['camera'],
       });

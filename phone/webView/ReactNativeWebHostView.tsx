@@ -10,10 +10,8 @@ import type {
   WebViewPermissionRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-// The bridge's own modules, not its index: the phone bundle carries only what it runs.
-import { BridgeChannel } from '../../core/bridge/BridgeChannel';
-import { createBridgeSecret } from '../../core/bridge/bridgeSecret';
-import { injectedPageScript } from '../../core/bridge/injectedPageScript';
+import { documentOrigin } from '../../core/bridge/documentOrigin';
+import { createPageBridge } from '../../core/host/pageBridge';
 import type { WebHostViewProps, WebViewController } from './webHost';
 
 export function ReactNativeWebHostView(props: WebHostViewProps) {
@@ -29,13 +27,11 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
   // Created once: later renders keep the same page, source and scripts.
   const [source] = useState(() => ({ uri: props.startUrl }));
   // One secret per web view, shared by its channel and its page script only.
-  const [{ channel, pageScript }] = useState(() => {
-    const secret = createBridgeSecret(getRandomValues);
-    return {
-      channel: new BridgeChannel(props.serverOrigin, secret),
-      pageScript: injectedPageScript(props.serverOrigin, secret, props.bridgeScript),
-    };
-  });
+  const [{ channel, injectedText }] = useState(() =>
+    createPageBridge(props.serverOrigin, getRandomValues),
+  );
+  // The origin whose frames get the message channel, as the web view writes origins.
+  const [channelOrigin] = useState(() => documentOrigin(props.serverOrigin));
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => webView.current?.reload(),
@@ -76,8 +72,8 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         source={source}
         style={styles.page}
         originWhitelist={['*']}
-        injectedJavaScriptBeforeContentLoaded={pageScript}
-        injectedJavaScript={pageScript}
+        injectedJavaScriptBeforeContentLoaded={injectedText}
+        injectedJavaScript={injectedText}
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
         setSupportMultipleWindows
@@ -107,7 +103,9 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
         onNavigationStateChange={(state: WebViewNavigation) => {
           history.current.canGoBack = state.canGoBack;
         }}
-        onLoadEnd={({ nativeEvent }) => latest.current.onLoadStop(nativeEvent.url)}
+        onLoadEnd={({ nativeEvent }) =>
+          latest.current.onWebViewEvent({ type: 'pageLoaded', url: nativeEvent.url })
+        }
         onLoadProgress={({ nativeEvent }) =>
           latest.current.onProgress(Math.round(nativeEvent.progress * 100))
         }
@@ -118,24 +116,38 @@ export function ReactNativeWebHostView(props: WebHostViewProps) {
           latest.current.onLoadError(true);
         }}
         onOpenWindow={({ nativeEvent }) =>
-          latest.current.onNewWindow(nativeEvent.targetUrl || undefined)
+          latest.current.onWebViewEvent({
+            type: 'newWindow',
+            url: nativeEvent.targetUrl || undefined,
+          })
         }
-        onFileDownload={({ nativeEvent }) => latest.current.onDownload(nativeEvent.downloadUrl)}
+        // Android does not say which frame started a download: the event has its address only.
+        onFileDownload={({ nativeEvent }) =>
+          latest.current.onWebViewEvent({ type: 'download', url: nativeEvent.downloadUrl })
+        }
         onPermissionRequest={({ nativeEvent }: WebViewPermissionRequestEvent) => {
-          const grant = latest.current.onPermissionRequest({
+          const answer = latest.current.onWebViewEvent({
+            type: 'permissionRequest',
             origin: nativeEvent.origin,
             resources: nativeEvent.resources,
           });
-          webView.current?.answerPermissionRequest?.(nativeEvent.requestId, grant);
+          webView.current?.answerPermissionRequest?.(
+            nativeEvent.requestId,
+            answer.action === 'grant',
+          );
         }}
-        // `url` is the sending document's security origin on current web views ("null" for an
-        // opaque one: the channel answers it null). What a flood costs before it gets here
-        // (RNCWebView.java): every post of every frame is one task on the UI thread, then a
-        // second one that builds the event (address, title, history flags) with the whole text,
-        // then a JS-thread event. On the JavaScript interface fallback the first hop also reads
-        // `getUrl()` on the UI thread. The library drops nothing and has no size limit, so the
-        // app can only make the drop cheap once a post arrives: the channel checks the length
-        // before it parses anything, and a post without the secret gets no reply.
+        // Only frames of the server's origin get the message channel on current web views (the
+        // patch's web message listener rule): foreign frames and documents with an opaque origin
+        // cannot post at all, and `url` is the sending document's security origin. Web views
+        // without web message listeners fall back to a JavaScript interface that every frame of
+        // every origin gets, and `url` is then the main frame's address for every post. What a
+        // flood costs there before it gets here (RNCWebView.java): each post is one task on the UI
+        // thread that reads `getUrl()`, a second one that builds the event (address, title,
+        // history flags) with the whole text, then a JS-thread event. The library drops nothing
+        // and has no size limit, so the app can only make the drop cheap once a post arrives: the
+        // channel checks the length before it parses anything, and a post without the secret,
+        // which only the server's own top documents hold, gets no reply.
+        messagingAllowedOrigin={channelOrigin}
         onMessage={({ nativeEvent }) => {
           void channel.receive(nativeEvent.data, nativeEvent.url, (script) =>
             webView.current?.injectJavaScript(script),

@@ -6,10 +6,13 @@ import { PaperWidths } from '../../core/htmlPrint/paperWidths';
 import { BlePrinter } from '../../core/printer/blePrinter';
 import { FakeBleClient } from '../../core/printer/testing/fakeBleClient';
 import type { PhoneDevices } from '../phoneDevices';
-import { downloadForwardingExpression, scannerHelperScript } from '../../core/pageScripts';
 import { htmlPrinterScript } from '../../core/htmlPrint/htmlPrintHandlers';
+import type { PageApiServices } from '../../core/host/pageApi';
+import { webViewEventTable } from '../../core/host/testing/webViewEventTable';
+import type { WebViewDecision, WebViewEvent } from '../../core/host/webViewRules';
 import { makeFakeWebHostView } from './testing/FakeWebHostView';
-import { WebViewScreen, type HandlerContext } from './WebViewScreen';
+import { PAGE_REQUEST_FRESH_MS } from '../../core/host/pageRequests';
+import { WebViewScreen } from './WebViewScreen';
 
 const START = 'https://pos.example.test/dashboard';
 
@@ -23,7 +26,7 @@ const devices = () =>
 async function setup({ create = true } = {}) {
   const { FakeWebHostView, host } = makeFakeWebHostView();
   const exitApp = jest.fn();
-  const registered: HandlerContext[] = [];
+  const registered: PageApiServices[] = [];
   const view = await renderScreen(() => (
     <WebViewScreen
       devices={devices}
@@ -178,6 +181,7 @@ describe('WebViewScreen', () => {
         'printNotice',
         'printerPaper',
         'paperCheck',
+        'pageRequest',
       ]);
       await expect(host.controller.invoke('btStatus', [])).resolves.toEqual({
         status: 'no_device',
@@ -192,49 +196,80 @@ describe('WebViewScreen', () => {
   });
 
   describe('web view events', () => {
-    it('loads a new window in the same view, and ignores one without an address', async () => {
-      const { host } = await setup();
-      await act(async () => host.props.onNewWindow('https://pay.example.com/receipt'));
-      await act(async () => host.props.onNewWindow(undefined));
-      expect(host.controller.calls).toEqual(['load https://pay.example.com/receipt']);
-    });
-
-    it('runs the scanner helper after each load and forwards downloads to the page', async () => {
-      const { host } = await setup();
-      await act(async () => host.props.onLoadStop(START));
-      await act(async () => host.props.onDownload('https://pos.example.test/x.pdf?a="b"'));
-      expect(host.controller.evaluated).toEqual([
-        scannerHelperScript,
-        downloadForwardingExpression('https://pos.example.test/x.pdf?a="b"'),
-      ]);
-    });
-
-    it('forwards no download the server did not make: other origins, their blobs, data: URLs', async () => {
-      const { host } = await setup();
-      for (const url of [
-        'https://evil.example.com/laporan-penjualan.pdf',
-        'blob:https://evil.example.com/6f1c0e1e',
-        'data:application/pdf;base64,JVBERi0xLjQ=',
-      ]) {
-        await act(async () => host.props.onDownload(url));
+    /** Fires the event at the screen and reads back what the web view was told to do. */
+    async function decisionOf(
+      { host, registered }: Awaited<ReturnType<typeof setup>>,
+      event: WebViewEvent,
+    ): Promise<WebViewDecision> {
+      const { calls, evaluated } = host.controller;
+      const [callsBefore, evaluatedBefore] = [calls.length, evaluated.length];
+      let answer: WebViewDecision | undefined;
+      // The phone knows who started it only from what the server's top document reported.
+      const { startedBy, ...reported } = { startedBy: undefined, ...event };
+      const url = 'url' in event ? event.url : undefined;
+      // What the page API's handler is given when the page goes to the address.
+      if (startedBy === 'server document' && url) registered[0]!.pageRequests.record(url);
+      await act(async () => {
+        answer = host.props.onWebViewEvent(reported as WebViewEvent);
+      });
+      const done = [
+        ...evaluated.slice(evaluatedBefore).map((script) => ({ action: 'run', script })),
+        ...calls
+          .slice(callsBefore)
+          .map((call) =>
+            call.startsWith('load ') ? { action: 'load', url: call.slice(5) } : { action: call },
+          ),
+      ];
+      if (event.type === 'permissionRequest') {
+        expect(done).toEqual([]);
+        return answer!;
       }
-      await act(async () => host.props.onDownload('blob:https://pos.example.test/6f1c0e1e'));
-      expect(host.controller.evaluated).toEqual([
-        downloadForwardingExpression('blob:https://pos.example.test/6f1c0e1e'),
-      ]);
+      expect(done.length).toBeLessThanOrEqual(1);
+      return (done[0] as WebViewDecision | undefined) ?? { action: 'none' };
+    }
+
+    // The same table drives the desktop till's page in Chromium.
+    it.each(webViewEventTable('https://pos.example.test', 'https://evil.example.com'))(
+      '$name',
+      async ({ event, decision }) => {
+        expect(await decisionOf(await setup(), event)).toEqual(decision);
+      },
+    );
+
+    describe('what the server page asked for', () => {
+      const report = 'https://pos.example.test/laporan-penjualan.pdf';
+      const download = { type: 'download', url: report } as const;
+
+      it('forwards a download once per request, and only moments after it', async () => {
+        const screen = await setup();
+        const asked = () => screen.registered[0]!.pageRequests.record(`${report}#halaman-2`);
+        // A foreign frame's hidden frame, link or navigation: the page asked for nothing.
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+        asked();
+        expect(await decisionOf(screen, download)).toMatchObject({ action: 'run' });
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+        asked();
+        await act(() => jest.advanceTimersByTimeAsync(PAGE_REQUEST_FRESH_MS + 1));
+        expect(await decisionOf(screen, download)).toEqual({ action: 'none' });
+      });
+
+      it('lets a new window the page opened turn into a download', async () => {
+        const screen = await setup();
+        screen.registered[0]!.pageRequests.record(report);
+        expect(await decisionOf(screen, { type: 'newWindow', url: report })).toEqual({
+          action: 'load',
+          url: report,
+        });
+        expect(await decisionOf(screen, download)).toMatchObject({ action: 'run' });
+      });
     });
 
-    it.each([
-      ['https://pos.example.test', true],
-      ['https://POS.example.test:443', true],
-      ['https://evil.example.com', false],
-      ['http://pos.example.test', false],
-      ['null', false],
-    ])('permission request from %s granted: %s', async (origin, granted) => {
+    it('ends pull-to-refresh on a finished load', async () => {
       const { host } = await setup();
-      expect(host.props.onPermissionRequest({ origin, resources: ['camera', 'microphone'] })).toBe(
-        granted,
-      );
+      await act(async () => host.props.onRefresh());
+      expect(host.props.refreshing).toBe(true);
+      await act(async () => host.props.onWebViewEvent({ type: 'pageLoaded', url: START }));
+      expect(host.props.refreshing).toBe(false);
     });
 
     it('pull-to-refresh reloads the current page and ends on the next finished load', async () => {

@@ -1,34 +1,29 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar } from 'react-native-paper';
+import { ProgressBar, Snackbar } from '../ui/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { useFocusEffect, useNavigation, type StackNavigation } from '../app/stack';
 import { openScanner } from '../scanner/scanResults';
 import { serverBaseUrl, startPageUrl } from '../app/config';
 
-import {
-  bridgeScript,
-  downloadForwardingExpression,
-  scannerHelperScript,
-} from '../../core/pageScripts';
 import { useDevicePicker } from './DevicePickerSheet';
 import type { RegisterHandler } from '../../core/bridge';
-import { isServerDownload, sameOrigin } from '../../core/shared/origin';
+import { SNACK_MS } from '../../core/handlers/bridgeHandlers';
+import { registerPageApi } from '../../core/host/pageApi';
+import { PageRequests } from '../../core/host/pageRequests';
 import {
-  registerBridgeHandlers,
-  SNACK_MS,
-  type HandlerServices,
-} from '../../core/handlers/bridgeHandlers';
+  followWebViewRules,
+  type WebViewActions,
+  type WebViewEvent,
+} from '../../core/host/webViewRules';
 import type { PhoneDevices } from '../phoneDevices';
 import { ExitDialog } from './ExitDialog';
 import { LoadErrorView } from './LoadErrorView';
 import { ReactNativeWebHostView } from './ReactNativeWebHostView';
-import type { PermissionRequest, WebHostView, WebViewController } from './webHost';
-import { registerHtmlPrintHandlers } from '../../core/htmlPrint/htmlPrintHandlers';
-import { BRAND_COLOR, USER_AGENT_APP_NAME } from '../../core/shared/app';
+import type { WebHostView, WebViewController } from './webHost';
+import { PALETTE, USER_AGENT_APP_NAME } from '../../core/shared/app';
 
 export interface WebViewScreenProps {
   /** The phone's devices (see phoneDevices.ts), made when the handlers first need them. */
@@ -37,40 +32,15 @@ export interface WebViewScreenProps {
   webHostView?: WebHostView;
   /** Asks the system to close the app. */
   exitApp?: () => void;
-  /** Files the bridge handlers when the web view sets up its channel; tests pass their own. */
-  registerHandlers?: typeof _registerHandlers;
-}
-
-/** What the bridge handlers use of the screen: its sheet, its scanner route, its snack bar. */
-export type HandlerContext = Pick<
-  HandlerServices,
-  'showDevicePicker' | 'openScanner' | 'snack' | 'isShown'
-> & {
-  /** Runs a script in the page shown now (the HTML printer is handed over this way). */
-  evaluate(script: string): Promise<void>;
-};
-
-/** Registers the page bridge's handlers over the phone's devices and this screen's powers. */
-function _registerHandlers(
-  register: RegisterHandler,
-  screen: HandlerContext,
-  devices: () => PhoneDevices,
-): void {
-  const { printer, exporter, permissions, paperWidths } = devices();
-  registerBridgeHandlers(register, { ...screen, printer, exporter, permissions });
-  registerHtmlPrintHandlers(register, serverBaseUrl, {
-    evaluate: screen.evaluate,
-    snack: screen.snack,
-    connectedPrinterId: () => printer.connectedId,
-    paperWidths,
-  });
+  /** Files the page API's handlers when the web view sets up its channel; tests pass their own. */
+  registerHandlers?: typeof registerPageApi;
 }
 
 export function WebViewScreen({
   devices,
   webHostView: WebHost = ReactNativeWebHostView,
   exitApp = () => BackHandler.exitApp(),
-  registerHandlers = _registerHandlers,
+  registerHandlers = registerPageApi,
 }: WebViewScreenProps) {
   const controller = useRef<WebViewController | null>(null);
   const mounted = useRef(true);
@@ -79,8 +49,10 @@ export function WebViewScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [exitDialog, setExitDialog] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<StackNavigation<RootStackParamList>>();
   const { pickerElement, showDevicePicker } = useDevicePicker(() => devices().printer);
+  // What the server's top document asked for: Android names no frame for a download or a window.
+  const [pageRequests] = useState(() => new PageRequests());
 
   useEffect(() => {
     mounted.current = true;
@@ -115,31 +87,50 @@ export function WebViewScreen({
     }, [onBack]),
   );
 
+  // What the page's calls and the web view's rules do through the web view shown now.
+  const webView = useMemo<WebViewActions>(
+    () => ({
+      run: async (script) => controller.current?.evaluate(script),
+      load: async (url) => controller.current?.load(url),
+    }),
+    [],
+  );
+
   const onRegisterHandlers = useCallback(
-    (register: RegisterHandler) =>
-      registerHandlers(
-        register,
-        {
-          snack: _snack,
-          showDevicePicker,
-          openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
-          // Mounted, not focused: a second scan while a scanner is on top must still open its own.
-          isShown: () => mounted.current,
-          evaluate: async (script) => controller.current?.evaluate(script),
+    (register: RegisterHandler) => {
+      const { printer } = devices();
+      registerHandlers(register, {
+        ...devices(),
+        connectedPrinterId: () => printer.connectedId,
+        serverOrigin: serverBaseUrl,
+        snack: _snack,
+        showDevicePicker,
+        openScanner: () => openScanner((params) => navigation.push('Scanner', params)),
+        // Mounted, not focused: a second scan while a scanner is on top must still open its own.
+        isShown: () => mounted.current,
+        // The phone's sign of a long printer wait is a snack bar, which times out by itself.
+        showPrinterWait: (text) => {
+          _snack(text);
+          return () => undefined;
         },
-        devices,
-      ),
-    [_snack, devices, navigation, registerHandlers, showDevicePicker],
+        evaluate: async (script) => void (await webView.run(script)),
+        pageRequests,
+      });
+    },
+    [_snack, devices, navigation, pageRequests, registerHandlers, showDevicePicker, webView],
   );
 
   const onCreated = useCallback((web: WebViewController) => {
     controller.current = web;
   }, []);
 
-  const onLoadStop = useCallback(() => {
-    setRefreshing(false);
-    void controller.current?.evaluate(scannerHelperScript).catch(() => undefined);
-  }, []);
+  const onWebViewEvent = useCallback(
+    <E extends WebViewEvent>(event: E) => {
+      if (event.type === 'pageLoaded') setRefreshing(false);
+      return followWebViewRules(serverBaseUrl, pageRequests.judge(event), webView);
+    },
+    [pageRequests, webView],
+  );
 
   const onProgress = useCallback((percent: number) => {
     if (percent === 100) setRefreshing(false);
@@ -149,21 +140,6 @@ export function WebViewScreen({
   const onLoadError = useCallback((isMainFrame: boolean | undefined) => {
     if (isMainFrame !== false) setHasError(true);
   }, []);
-
-  const onNewWindow = useCallback((url: string | undefined) => {
-    if (url) void controller.current?.load(url).catch(() => undefined);
-  }, []);
-
-  // Android does not say which frame started a download: only the address can be judged.
-  const onDownload = useCallback((url: string) => {
-    if (!isServerDownload(url, serverBaseUrl)) return;
-    void controller.current?.evaluate(downloadForwardingExpression(url)).catch(() => undefined);
-  }, []);
-
-  const onPermissionRequest = useCallback(
-    ({ origin }: PermissionRequest) => sameOrigin(origin, serverBaseUrl),
-    [],
-  );
 
   const onRefresh = useCallback(() => {
     const web = controller.current;
@@ -186,19 +162,15 @@ export function WebViewScreen({
         <WebHost
           startUrl={startPageUrl}
           serverOrigin={serverBaseUrl}
-          bridgeScript={bridgeScript}
           userAgentAppName={USER_AGENT_APP_NAME}
           refreshing={refreshing}
-          refreshColor={BRAND_COLOR}
+          refreshColor={PALETTE.brand}
           onRefresh={onRefresh}
           registerHandlers={onRegisterHandlers}
           onCreated={onCreated}
-          onLoadStop={onLoadStop}
           onProgress={onProgress}
           onLoadError={onLoadError}
-          onNewWindow={onNewWindow}
-          onDownload={onDownload}
-          onPermissionRequest={onPermissionRequest}
+          onWebViewEvent={onWebViewEvent}
         />
         {showBar && (
           // Paper applies `style` to the bar's inner view; its outer view would sit in the flow
@@ -207,7 +179,7 @@ export function WebViewScreen({
             <ProgressBar
               testID="load-progress"
               style={styles.bar}
-              color={BRAND_COLOR}
+              color={PALETTE.brand}
               progress={progress}
               indeterminate={progress === 0}
             />
@@ -240,7 +212,7 @@ export function WebViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   barFrame: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 2.5, backgroundColor: 'transparent' },

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 
 import type { RegisterHandler } from '../../core/bridge';
+import type { DecisionFor, WebViewEvent } from '../../core/host/webViewRules';
 
 export interface WebViewController {
   /** Reloads the page shown now. */
@@ -15,19 +16,11 @@ export interface WebViewController {
   evaluate(script: string): Promise<void>;
 }
 
-export interface PermissionRequest {
-  origin: string;
-  /** The page resources asked for, e.g. "camera", "microphone", "geolocation". */
-  resources: string[];
-}
-
 export interface WebHostViewProps {
   /** First page, requested once as a plain GET. */
   startUrl: string;
   /** The one origin whose main-frame documents get the bridge and may call handlers. */
   serverOrigin: string;
-  /** Script installed at document start in main-frame documents of the server's origin. */
-  bridgeScript: string;
   userAgentAppName: string;
   refreshing: boolean;
   refreshColor: string;
@@ -35,15 +28,15 @@ export interface WebHostViewProps {
   /** Called once, when the view sets up its page channel: the screen files its handlers. */
   registerHandlers(register: RegisterHandler): void;
   onCreated(controller: WebViewController): void;
-  onLoadStop(url: string): void;
   /** Integer percentage, 0 to 100. */
   onProgress(percent: number): void;
   /** `isMainFrame` is undefined when the web view does not say. */
   onLoadError(isMainFrame: boolean | undefined): void;
-  onNewWindow(url: string | undefined): void;
-  onDownload(url: string): void;
-  /** Answers whether to grant every resource asked for; false denies the request. */
-  onPermissionRequest(request: PermissionRequest): boolean;
+  /**
+   * A finished load, a download, a new window or a permission request, as the core's rules take
+   * it; the answer to a permission request is the view's to give.
+   */
+  onWebViewEvent<E extends WebViewEvent>(event: E): DecisionFor<E>;
 }
 
 export type WebHostView = ComponentType<WebHostViewProps>;

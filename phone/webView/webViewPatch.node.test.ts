@@ -53,3 +53,37 @@ describe('react-native-webview patch: page permission requests', () => {
     expect(deny).toMatch(/pendingPermissionRequests\.clear\(\)/);
   });
 });
+
+describe('react-native-webview patch: the message channel', () => {
+  const view = source('RNCWebView.java');
+  const manager = (arch: string) =>
+    readFileSync(
+      path.join(
+        __dirname,
+        `../../node_modules/react-native-webview/android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`,
+      ),
+      'utf8',
+    );
+
+  it('gives the web message channel to frames of the allowed origin only', () => {
+    const create = method(view, 'protected void createRNCWebViewBridge(RNCWebView webView)');
+    expect(create).not.toMatch(/Set\.of\("\*"\)/);
+    expect(create).toMatch(
+      /addWebMessageListener\(\s*webView,\s*JAVASCRIPT_INTERFACE,\s*Set\.of\(messagingAllowedOrigin == null \? "\*" : messagingAllowedOrigin\),/,
+    );
+  });
+
+  it('registers the channel again when the allowed origin changes after it was made', () => {
+    const set = method(view, 'public void setMessagingAllowedOrigin(@Nullable String origin)');
+    expect(set).toMatch(
+      /messagingAllowedOrigin = origin;\s*if \(bridgeListener != null\) \{\s*WebViewCompat\.removeWebMessageListener\(this, JAVASCRIPT_INTERFACE\);\s*bridgeListener = null;\s*createRNCWebViewBridge\(this\);/,
+    );
+  });
+
+  it.each(['oldarch', 'newarch'])('takes the allowed origin as a prop (%s)', (arch) => {
+    expect(
+      method(manager(arch), 'public void setMessagingAllowedOrigin(RNCWebViewWrapper view'),
+    ).toMatch(/mRNCWebViewManagerImpl\.setMessagingAllowedOrigin\(view, value\)/);
+    expect(manager(arch)).toMatch(/@ReactProp\(name = "messagingAllowedOrigin"\)/);
+  });
+});

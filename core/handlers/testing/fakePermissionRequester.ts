@@ -4,6 +4,7 @@
 // never_ask_again; the rest goes to the dialog, whose answers the test sets.
 import {
   AndroidPermission,
+  BLUETOOTH_PERMISSIONS_API_LEVEL,
   type AndroidPermissionName,
   type PermissionAnswer,
   type PermissionRequester,
@@ -35,9 +36,13 @@ export class FakePermissionRequester implements PermissionRequester {
 
   constructor(private readonly setup: FakePermissionSetup = {}) {}
 
+  get apiLevel(): number {
+    return this.setup.sdk ?? 34;
+  }
+
   async requestMultiple(permissions: readonly AndroidPermissionName[]): Promise<PermissionAnswer> {
     this.requests.push(permissions);
-    const { sdk = 34, declared = Object.values(AndroidPermission), held = [] } = this.setup;
+    const { declared = Object.values(AndroidPermission), held = [] } = this.setup;
     const answer: Record<string, PermissionStatus> = {};
     const asked: string[] = [];
     for (const permission of permissions) {
@@ -48,7 +53,9 @@ export class FakePermissionRequester implements PermissionRequester {
     if (this.setup.noActivity) {
       throw new Error('Tried to use permissions API while not attached to an Activity.');
     }
-    const known = (p: string) => (sdk >= 31 || !BLUETOOTH_RUNTIME.has(p)) && declared.includes(p);
+    const known = (p: string) =>
+      (this.apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL || !BLUETOOTH_RUNTIME.has(p)) &&
+      declared.includes(p);
     if (asked.some(known)) this.dialogs += 1;
     for (const permission of asked) {
       answer[permission] = known(permission)

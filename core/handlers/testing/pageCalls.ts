@@ -12,7 +12,11 @@ export function pageCalls(serverOrigin: string) {
   const secret = createBridgeSecret(getRandomValues);
   const channel = new BridgeChannel(serverOrigin, secret);
   const posted: string[] = [];
-  const sandbox: Record<string, unknown> = { URL, location: { origin: serverOrigin } };
+  const sandbox: Record<string, unknown> = {
+    URL,
+    location: { origin: serverOrigin },
+    origin: serverOrigin,
+  };
   sandbox.window = sandbox;
   sandbox.top = sandbox;
   sandbox.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };

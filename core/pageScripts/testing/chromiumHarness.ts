@@ -77,7 +77,7 @@ export interface BridgedPage {
   replied(count: number): Promise<void>;
 }
 
-export type BridgedPageOptions = Pick<BridgedWebViewOptions, 'injected' | 'sender'>;
+export type BridgedPageOptions = Pick<BridgedWebViewOptions, 'injected' | 'sender' | 'channel'>;
 
 /** The app's web view wiring (see `openBridgedWebView`), with every post and reply kept. */
 export async function openBridgedPage(

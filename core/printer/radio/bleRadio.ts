@@ -272,8 +272,10 @@ export class BleRadio<S extends PeripheralSetup = PeripheralSetup> implements Bl
       this.scanResults.error(new Error(NO_ADAPTER_MESSAGE));
       return;
     }
-    // Our adapter checks the state first: with Bluetooth off the library's scan never answers.
+    // Our adapter checks the state first (with Bluetooth off the library's scan never answers),
+    // and learns it asynchronously too.
     if (!this.bleSupported || !this.on) {
+      await Promise.resolve();
       this.scanResults.error(
         new Error(`Bluetooth is ${this.bleSupported ? 'off' : 'unsupported'}`),
       );

@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { root } = require('../../scripts/scratch');
+const { root } = require('./scratch');
 const { exportWeb, launch, openScreen, picture, serve } = require('./webScreens');
 
 /** File name, gallery screen, and the moment of its clock to show. */

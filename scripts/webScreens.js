@@ -6,9 +6,9 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { launchChromium } = require('../../desktop/chromium/chromium');
+const { launchChromium } = require('../desktop/chromium/chromium');
 
-const { root, buildEnv } = require('../../scripts/scratch');
+const { root, buildEnv } = require('./scratch');
 
 const CHECKS = path.join(root, '.build-check');
 const WINDOW = { width: 400, height: 800 };
