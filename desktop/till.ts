@@ -116,8 +116,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const till = await openTillPage({
     browser,
     serverOrigin,
-    // With a window, the page fills it: no band beside a page narrower than the window can be.
-    viewport: options.headless ? PHONE_VIEWPORT : null,
+    popupWindow: !options.headless,
     pageApi: {
       printer,
       exporter: new Downloader(exports.platform),

@@ -37,6 +37,8 @@ export interface Post {
 export interface BridgedWebViewOptions {
   serverOrigin: string;
   context?: BrowserContextOptions;
+  /** Opens the web view's page in its context; by default a new tab. */
+  openPage?: (context: BrowserContext) => Promise<Page>;
   /** The text injected at document start in every frame; by default the app's page script. */
   injected?: (secret: string) => string;
   /**
@@ -220,7 +222,7 @@ export async function openBridgedWebView(
 ): Promise<BridgedWebView> {
   const { serverOrigin } = options;
   const context = await browser.newContext(options.context);
-  const page = await context.newPage();
+  const page = await (options.openPage ?? ((c) => c.newPage()))(context);
   const { channel, injectedText, secret } = createPageBridge(
     serverOrigin,
     getRandomValues,

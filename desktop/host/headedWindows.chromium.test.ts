@@ -3,6 +3,8 @@
 // CI runs headless, and the behaviour itself is also tested there through the live view.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,6 +12,7 @@ import { PRODUCTS } from '../demoShop/shopPages';
 import { startTestTill, type TestTill } from '../testing/testTill';
 import type { DesktopTill } from '../till';
 import { PANEL_CLOSED_NOTE } from './headedWindows';
+import { PHONE_VIEWPORT } from './tillPage';
 
 jest.setTimeout(90_000);
 
@@ -22,6 +25,35 @@ const type = (text: string) => execFileSync('xdotool', ['type', '--delay', '20',
 const press = (key: string) => execFileSync('xdotool', ['key', key]);
 const focusedWindowName = () =>
   execFileSync('xdotool', ['getwindowfocus', 'getwindowname']).toString().trim();
+
+/**
+ * What the browser calls on its own, whatever the address bar gets: its start-up services, and
+ * autofill's lookups of the page's form fields.
+ */
+const BROWSER_SERVICES = new Set([
+  'accounts.google.com',
+  'clients2.google.com',
+  'content-autofill.googleapis.com',
+  'update.googleapis.com',
+]);
+
+/**
+ * The till browser's proxy: Chromium sends it every request for a host other than loopback (a web
+ * search, its suggestions), which it notes and refuses.
+ */
+async function startProxy(): Promise<{ server: Server; hosts: string[] }> {
+  const hosts: string[] = [];
+  const server = createServer((request, response) => {
+    hosts.push(new URL(request.url ?? '', 'http://unknown').hostname);
+    response.writeHead(502).end();
+  });
+  server.on('connect', (request, socket) => {
+    hosts.push((request.url ?? '').replace(/:\d+$/, ''));
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, hosts };
+}
 
 /** Checks `done` until it holds (the window system works at its own pace). */
 async function eventually(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -36,15 +68,24 @@ async function eventually(done: () => boolean | Promise<boolean>, what: string):
   let till: TestTill;
   let desk: DesktopTill;
   let downloads: string;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
 
   beforeAll(async () => {
     downloads = mkdtempSync(path.join(tmpdir(), 'till-downloads-'));
-    till = await startTestTill({ headless: false, panelWindow: true, downloadsDir: downloads });
+    proxy = await startProxy();
+    const { port } = proxy.server.address() as AddressInfo;
+    till = await startTestTill({
+      headless: false,
+      panelWindow: true,
+      downloadsDir: downloads,
+      chromiumArgs: [`--proxy-server=http://127.0.0.1:${port}`],
+    });
     ({ desk } = till);
   });
 
   afterAll(async () => {
     await till?.close();
+    proxy?.server.close();
     rmSync(downloads, { recursive: true, force: true });
   });
 
@@ -59,7 +100,10 @@ async function eventually(done: () => boolean | Promise<boolean>, what: string):
     press('Return');
     await page().locator('#cart', { hasText: '1x Kopi Susu' }).waitFor();
     expect(await page().inputValue('#barcode_input')).toBe('');
-    expect(await page().evaluate(() => outerWidth - innerWidth)).toBe(0);
+    expect(await page().evaluate(() => [innerWidth, outerWidth])).toEqual([
+      PHONE_VIEWPORT.width,
+      PHONE_VIEWPORT.width,
+    ]);
   });
 
   it('says how a closed panel comes back, and opens it again beside the till when a request waits', async () => {
@@ -88,20 +132,24 @@ async function eventually(done: () => boolean | Promise<boolean>, what: string):
     await page().getByText('Ditemukan: Teh Tarik').waitFor();
   });
 
-  it('sends nothing typed in the panel window anywhere: it has no address bar', async () => {
-    const panel = desk.panelPage()!;
-    await panel.bringToFront();
-    await eventually(panelIsFocused, 'panel window focused');
-    // Where a browser window's address bar would take the keys and Enter would search the web.
-    press('ctrl+l');
-    type(PRODUCTS[0]!.code);
-    press('Return');
-    press('F6');
-    type(PRODUCTS[0]!.code);
-    press('Return');
-    await panel.waitForTimeout(500);
-    expect(panel.url()).toBe(desk.panelUrl);
-    expect(panel.context().pages()).toEqual([panel]);
+  it.each([
+    ['till', () => page(), () => !panelIsFocused()],
+    ['panel', () => desk.panelPage()!, panelIsFocused],
+  ])('sends nothing typed in the %s window anywhere', async (_name, shown, focused) => {
+    const window = shown();
+    const url = window.url();
+    await window.bringToFront();
+    await eventually(focused, 'window focused');
+    // Where a tabbed window's address bar would take the keys and Enter would search the web.
+    for (const key of ['ctrl+l', 'F6']) {
+      press(key);
+      type(PRODUCTS[0]!.code);
+      press('Return');
+    }
+    await window.waitForTimeout(500);
+    expect(window.url()).toBe(url);
+    expect(window.context().pages()).toEqual([window]);
+    expect(proxy.hosts.filter((host) => !BROWSER_SERVICES.has(host))).toEqual([]);
     await page().bringToFront();
   });
 

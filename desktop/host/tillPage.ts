@@ -17,6 +17,7 @@ import {
 import { errorPageHtml, splashPageHtml } from './hostPages';
 import { openBridgedWebView } from '../chromium/bridgedWebView';
 import { limitPermissionsToServer } from './pagePermissions';
+import { openPopupWindow } from './tillWindows';
 
 const startedBy = (byServerDocument: boolean): StartedBy =>
   byServerDocument ? 'server document' : 'elsewhere';
@@ -35,8 +36,11 @@ export interface TillPageOptions {
   serverOrigin: string;
   /** The devices and the panel's powers the page API's handlers use. */
   pageApi: HostDevices & Omit<ScreenPowers, 'evaluate'>;
-  /** The page's size; null: it fills its window (a headed till sizes the window instead). */
-  viewport?: { width: number; height: number } | null;
+  /**
+   * Headed: the page fills a popup window of its own (the till sizes the window), whose address
+   * Chromium shows read-only. Otherwise the page has a phone's viewport.
+   */
+  popupWindow?: boolean;
   /**
    * A message from a frame of another origin, and whether the channel answered it (with null:
    * it carried the bridge's secret) or dropped it.
@@ -77,8 +81,11 @@ export async function openTillPage(options: TillPageOptions): Promise<TillPage> 
   let loadFailed = false;
   const webView = await openBridgedWebView(browser, {
     serverOrigin,
+    openPage: options.popupWindow
+      ? (context) => openPopupWindow(context, PHONE_VIEWPORT)
+      : undefined,
     context: {
-      viewport: options.viewport === undefined ? PHONE_VIEWPORT : options.viewport,
+      viewport: options.popupWindow ? null : PHONE_VIEWPORT,
       userAgent,
       acceptDownloads: false,
     },

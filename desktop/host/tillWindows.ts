@@ -1,8 +1,29 @@
-// The till window of a headed till: placed and sized to its page, and its title saying what waits
-// in the device panel (and showing the snack messages), since the till page itself cannot.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// The till window of a headed till: a popup window, placed and sized to its page, and its title
+// saying what waits in the device panel (and showing the snack messages), since the till page
+// itself cannot.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { asksThePerson, type Card } from '../panel/devicePanel';
+
+/**
+ * A page in a popup window of the context, its page `size` big: such a window shows its address
+ * read-only, so a code typed there (ctrl+L, F6) and Enter starts no web search, as it would in a
+ * tabbed window's address bar. The blank tab that opens it goes at once.
+ */
+export async function openPopupWindow(
+  context: BrowserContext,
+  size: { width: number; height: number },
+): Promise<Page> {
+  const opener = await context.newPage();
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    opener.evaluate(({ width, height }) => {
+      window.open('', '', `popup,noopener,width=${width},height=${height}`);
+    }, size),
+  ]);
+  await opener.close();
+  return popup;
+}
 
 async function windowOf(browser: CDPSession, page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
@@ -21,8 +42,7 @@ async function windowOf(browser: CDPSession, page: Page): Promise<number> {
 
 /**
  * Puts the till window at the top left, its page (which fills it) `size` big or as near as
- * Chromium allows (a tabbed window is at least as wide as its toolbar, about 500 px); answers the
- * window's bounds and the screen's usable height.
+ * Chromium allows; answers the window's bounds and the screen's usable height.
  */
 export async function placeTillWindow(
   browser: Browser,
