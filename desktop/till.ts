@@ -109,8 +109,7 @@ export async function startTill(options: TillOptions): Promise<DesktopTill> {
   const browser = await launchChromium({
     executablePath: options.chromiumPath,
     headless: options.headless,
-    // No translate bubble over the Indonesian pages and panel.
-    args: ['--disable-features=Translate', ...(options.chromiumArgs ?? [])],
+    args: options.chromiumArgs,
   });
   let shown = true;
   const till = await openTillPage({

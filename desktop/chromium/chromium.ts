@@ -25,6 +25,45 @@ export const QUIET_BROWSER_ARGS: readonly string[] = [
   '--metrics-recording-only',
 ];
 
+/**
+ * Features off in every browser the till starts. Chromium keeps only the last --disable-features
+ * it is given, so a flag of ours would drop Playwright's own list: the ones of that list that keep
+ * the browser off the network (and off HTTPS upgrades of the local servers) are named here again,
+ * with Translate (no bubble over the Indonesian pages).
+ */
+export const DISABLED_FEATURES: readonly string[] = [
+  'Translate',
+  'NetworkTimeServiceQuerying',
+  'OptimizationHints',
+  'PreconnectToSearch',
+  'AimEnabled',
+  'MediaRouter',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'PaintHolding',
+];
+
+/** The flags a launch gets: the quiet ones, then the caller's, with one list of features off. */
+export function browserArgs(extra: readonly string[] = []): string[] {
+  const disabled = new Set(DISABLED_FEATURES);
+  const rest: string[] = [];
+  for (const arg of extra) {
+    const features = /^--disable-features=(.*)$/.exec(arg)?.[1];
+    if (features === undefined) rest.push(arg);
+    else
+      features
+        .split(',')
+        .filter(Boolean)
+        .forEach((f) => disabled.add(f));
+  }
+  return [...QUIET_BROWSER_ARGS, ...rest, `--disable-features=${[...disabled].join(',')}`];
+}
+
 /** `CHROMIUM_PATH` when set (it must exist), else the first Chromium or Chrome on `PATH`. */
 export function findChromium(
   env: Readonly<Record<string, string | undefined>> = process.env,
@@ -61,7 +100,7 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
-    args: [...QUIET_BROWSER_ARGS, ...(options.args ?? [])],
+    args: browserArgs(options.args),
   });
 }
 
@@ -77,6 +116,6 @@ export function launchChromiumProfile(
     headless: options.headless ?? true,
     viewport: null,
     acceptDownloads: options.acceptDownloads,
-    args: [...QUIET_BROWSER_ARGS, ...(options.args ?? [])],
+    args: browserArgs(options.args),
   });
 }

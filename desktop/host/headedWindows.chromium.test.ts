@@ -120,6 +120,19 @@ async function eventually(done: () => boolean | Promise<boolean>, what: string):
 
     // The scanner card's field has the keys; once the card is answered, the till page has them.
     await eventually(panelIsFocused, 'panel window focused');
+    // The window manager focuses the window before Chromium hands its page the keys.
+    await eventually(
+      () =>
+        panel.evaluate(
+          () =>
+            document.hasFocus() &&
+            document.activeElement?.matches('[data-action="code-input"]') === true,
+        ),
+      'code field has the keys',
+    );
+    // Under Xvfb the first synthetic key after a window is mapped is sometimes dropped by the X
+    // server before any client sees it; a lone Shift takes that place.
+    press('shift');
     type(PRODUCTS[1]!.code);
     press('Return');
     await panel.locator('[data-kind="scanner"]').waitFor({ state: 'detached' });

@@ -36,7 +36,6 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     // Playwright's own download handling names files by a random id in a folder of its own.
     acceptDownloads: false,
     args: [
-      '--disable-features=Translate',
       `--app=${options.url}`,
       `--window-position=${bounds.left},${bounds.top}`,
       `--window-size=${bounds.width},${bounds.height}`,
