@@ -8,13 +8,7 @@ import path from 'node:path';
 
 import { Downloader } from '../../core/export/downloader';
 import type { ExportPlatform } from '../../core/export/exportPlatform';
-import {
-  assertBase64,
-  decodeBase64,
-  checkBase64Natively,
-  encodeBase64,
-  NATIVE_PIECE_CHARS,
-} from '../../core/shared/base64';
+import { assertBase64, decodeBase64, encodeBase64 } from '../../core/shared/base64';
 import { createNodeExportPlatform } from '../../desktop/devices/nodeExportPlatform';
 
 const MiB = 1024 * 1024;
@@ -37,8 +31,6 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-write-'));
   const external = path.join(dir, 'external');
-  const piece = Buffer.allocUnsafe((NATIVE_PIECE_CHARS / 4) * 3);
-  const nodeDecodePiece = (chars: string) => piece.write(chars, 0, 'base64');
   // The phone path's JavaScript work: the exporter on a device that, like the blob-util adapter,
   // checks with the regular expression and leaves decoding and writing to native code (here: to
   // nothing, so only JavaScript time is counted).
@@ -100,7 +92,7 @@ async function main() {
           round.save = await timed(save);
           round.library = await timed(library);
         }
-        round.nodeCheck = await timed(async () => checkBase64Natively(text, nodeDecodePiece));
+        round.nodeCheck = await timed(async () => nodeDevice.checkBase64(text));
         round.phonePath = await timed(() => phoneExporter.saveBase64(text, 'export.bin', null));
         // What the phone did before: decode in JavaScript, then encode again for the library.
         if (mb <= 20) round.oldPhone = await timed(async () => encodeBase64(decodeBase64(text)));

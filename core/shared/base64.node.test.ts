@@ -10,12 +10,17 @@ import {
 } from './base64';
 
 const nodeDecode = (text: string) => Buffer.from(text, 'base64');
-/** Node's decoder over pieces of the text, as the export device runs it. */
-const nodePieces = (text: string, pieceChars?: number) =>
+const isLatin1 = (text: string) => !/[^\0-\xff]/.test(text);
+/**
+ * Node's decoder over pieces of the text, as the export device runs it; when told, the ASCII scan
+ * is left out for a text with no character above U+00FF.
+ */
+const nodePieces = (text: string, pieceChars?: number, knownLatin1 = false) =>
   checkBase64Natively(
     text,
     (piece) => Buffer.alloc(piece.length).write(piece, 0, 'base64'),
     pieceChars,
+    knownLatin1 ? isLatin1 : undefined,
   );
 
 /** What each check makes of the text: the bytes (or "valid") or the error's message. */
@@ -34,7 +39,7 @@ function outcomes(text: string) {
     assert: run(() => assertBase64(text)),
     native: run(() => nodePieces(text)),
     // Pieces of 8 characters: every boundary of the texts here falls between two pieces.
-    nativePieces: run(() => nodePieces(text, 8)),
+    nativePieces: run(() => nodePieces(text, 8, true)),
   };
 }
 

@@ -117,15 +117,18 @@ export const NATIVE_PIECE_CHARS = 4 * 256 * 1024;
  * overwritten by the next piece, and answers how many bytes it wrote: the check never holds the
  * whole file's bytes, and the memory it writes stays the same few pages. Made for Node's
  * `buffer.write(piece, 0, 'base64')`, which skips characters outside the alphabet (white space
- * included), stops at the first "=", takes the URL-safe "-" and "_", and reads only the low byte
- * of each character (so "Ł", U+0141, counts as "A"). The checks: the length, the exact decoded
- * length of every piece (catches skipped characters, and padding anywhere but at the end), no
- * "-" or "_", and only ASCII.
+ * and U+0080 to U+00FF included), stops at the first "=", takes the URL-safe "-" and "_", and
+ * reads only the low byte of each character above U+00FF (so "Ł", U+0141, counts as "A"). The
+ * checks: the length, the exact decoded length of every piece (catches skipped characters, and
+ * padding anywhere but at the end), no "-" or "_", and only ASCII. `isLatin1` may answer true when
+ * the device knows cheaply that no character is above U+00FF: the ASCII scan is then left out, as
+ * the length check catches the rest.
  */
 export function checkBase64Natively(
   text: string,
   decodePiece: (piece: string) => number,
   pieceChars: number = NATIVE_PIECE_CHARS,
+  isLatin1: (text: string) => boolean = () => false,
 ): void {
   const length = text.length;
   if (pieceChars <= 0 || pieceChars % 4 !== 0) throw new RangeError('A piece is 4n characters');
@@ -138,12 +141,13 @@ export function checkBase64Natively(
     const piece = text.slice(start, end);
     const expected = end === length ? decodedLength(piece) : (piece.length / 4) * 3;
     // More than two "=" at the end leave fewer data characters than `expected` counts on, and the
-    // decoder then stops short: the length check catches that too.
-    if (decodePiece(piece) !== expected) throw formatError(text);
+    // decoder then stops short: the length check catches that too. The searches run on the piece
+    // just decoded, still in the processor's cache: over the whole text they cost more.
+    if (decodePiece(piece) !== expected || piece.indexOf('-') !== -1 || piece.indexOf('_') !== -1) {
+      throw formatError(text);
+    }
   }
-  if (text.indexOf('-') !== -1 || text.indexOf('_') !== -1 || !isAscii(text)) {
-    throw formatError(text);
-  }
+  if (!isLatin1(text) && !isAscii(text)) throw formatError(text);
 }
 
 // Node's UTF-8 length of a text equals its length exactly when every character is below U+0080;

@@ -142,9 +142,18 @@ it('writes a file of many base64 pieces byte for byte, and refuses bad text in a
   const path = await downloader.saveBase64(bytes.toString('base64'), 'big.bin', null);
   expect((await readFile(path)).equals(bytes)).toBe(true);
 
-  const bad = `${bytes.toString('base64').slice(0, NATIVE_PIECE_CHARS + 8)}QQ==QUJD`;
-  await expect(downloader.saveBase64(bad, 'bad.bin', null)).rejects.toThrow(
-    `Invalid base64 character "=" at index ${NATIVE_PIECE_CHARS + 10}`,
-  );
+  // The text is stored one byte a character up to "é", two bytes with "Ł".
+  for (const [tail, character] of [
+    ['QQ==QUJD', '='],
+    ['QU-D', '-'],
+    ['QU_D', '_'],
+    ['QU\u00e9D', '\u00e9'],
+    ['QU\u0141D', '\u0141'],
+  ]) {
+    const bad = `${bytes.toString('base64').slice(0, NATIVE_PIECE_CHARS + 8)}${tail}`;
+    await expect(downloader.saveBase64(bad, 'bad.bin', null)).rejects.toThrow(
+      `Invalid base64 character "${character}" at index ${NATIVE_PIECE_CHARS + 10}`,
+    );
+  }
   expect(await readdir(folder)).toEqual(['big.bin']);
 });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { lstat, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { serialize } from 'node:v8';
 
 import { checkBase64Natively, NATIVE_PIECE_CHARS } from '../../core/shared/base64';
 import { AppFailure } from '../../core/shared/failure';
@@ -34,6 +35,9 @@ export interface NodeExportPlatform extends ExportPlatform {
   readonly opened: readonly OpenRequest[];
 }
 
+// V8's serializer: two bytes of header, then the value's tag.
+const ONE_BYTE_STRING_TAG = 0x22;
+
 // A new file of its own for each write, never through a link planted in its place.
 const TEMPORARY_FLAGS =
   constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
@@ -58,7 +62,8 @@ export function createNodeExportPlatform(options: NodeExportPlatformOptions): No
     // than the decoding itself. The write decodes the checked text again the same way.
     checkBase64: (text) => {
       const piece = pieceBuffer(text);
-      checkBase64Natively(text, (chars) => piece.write(chars, 0, 'base64'));
+      const decode = (chars: string) => piece.write(chars, 0, 'base64');
+      checkBase64Natively(text, decode, NATIVE_PIECE_CHARS, isOneByte);
       return { kind: 'base64', text };
     },
     directories: {
@@ -153,24 +158,45 @@ async function lstatOrNull(path: string): Promise<Stats | null> {
   }
 }
 
+/**
+ * True when V8 stores the text one byte per character, which it does only when no character is
+ * above U+00FF; its serializer tags such a text '"'. Asked of a slice long enough to be a view of
+ * the text's own storage (shorter ones are copied), so nothing is scanned or copied.
+ */
+function isOneByte(text: string): boolean {
+  return serialize(text.slice(0, 16))[2] === ONE_BYTE_STRING_TAG;
+}
+
 /** A buffer that holds the bytes of one piece of the base64 text. */
 function pieceBuffer(text: string): Buffer {
   return Buffer.allocUnsafe((Math.min(text.length, NATIVE_PIECE_CHARS) / 4) * 3);
 }
 
-/** Writes the content whole; checked base64 is decoded and written one piece at a time. */
+/**
+ * Writes the content whole; checked base64 is decoded and written one piece at a time, each piece
+ * decoded while the one before is being written, into two buffers taking turns.
+ */
 async function writeContent(file: FileHandle, content: FileContent): Promise<void> {
   if (content.kind === 'bytes') {
     await file.writeFile(content.bytes);
     return;
   }
   const { text } = content;
-  const piece = pieceBuffer(text);
-  for (let start = 0; start < text.length; start += NATIVE_PIECE_CHARS) {
+  const pieces = [pieceBuffer(text), pieceBuffer(text)];
+  let writing = Promise.resolve();
+  for (let start = 0, turn = 0; start < text.length; start += NATIVE_PIECE_CHARS, turn ^= 1) {
+    // This buffer's last write finished before the previous piece's began.
+    const piece = pieces[turn]!;
     const length = piece.write(text.slice(start, start + NATIVE_PIECE_CHARS), 0, 'base64');
-    let written = 0;
-    while (written < length) {
-      written += (await file.write(piece, written, length - written)).bytesWritten;
-    }
+    await writing;
+    writing = writeAll(file, piece, length);
+  }
+  await writing;
+}
+
+async function writeAll(file: FileHandle, bytes: Buffer, length: number): Promise<void> {
+  let written = 0;
+  while (written < length) {
+    written += (await file.write(bytes, written, length - written)).bytesWritten;
   }
 }
