@@ -1,11 +1,11 @@
 // Checks the Java of the patched react-native-webview as far as this machine can, since only a
 // Gradle build compiles it (there is no android.jar, no AndroidX here, and React Native's classes
-// are Kotlin): React Native's own code generator runs on the patched spec as Gradle runs it,
-// javac parses the library's Java (the main and new-architecture source sets Gradle compiles)
-// with the generated Java and stops after parsing, and then the outline of the parsed types is
-// checked for what javac's later phases would refuse: a method declared twice in a class, a
-// generated view manager interface method that the new-architecture manager lacks, and an
-// `@Override` added by the patch that overrides nothing its class's supertypes declare.
+// are Kotlin): React Native's own code generator runs on the patched component declaration as
+// Gradle runs it, javac parses the library's Java (the main and new-architecture source sets
+// Gradle compiles) with the generated Java and stops after parsing, and then the outline of the
+// parsed types is checked for what javac's later phases would refuse: a method declared twice in
+// a class, a generated view manager interface method that the new-architecture manager lacks,
+// and an `@Override` added by the patch that overrides nothing its class's supertypes declare.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -26,7 +26,7 @@ function javaFiles(dir) {
   });
 }
 
-/** React Native's code generator on the library's spec, with the arguments Gradle gives it. */
+/** React Native's code generator on the library's component declaration, as Gradle runs it. */
 function runCodegen(libraryDir, outDir) {
   const pkg = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
   const { name, jsSrcsDir, android } = pkg.codegenConfig;

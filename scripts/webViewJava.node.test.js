@@ -16,7 +16,7 @@ const patchFile = path.join(
 const JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
 const CHROME_CLIENT = `${JAVA}/RNCWebChromeClient.java`;
 const MANAGER = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
-const SPEC = 'src/RNCWebViewNativeComponent.ts';
+const COMPONENT_DECLARATION = 'src/RNCWebViewNativeComponent.ts';
 
 /** Checks a copy of the library after `edits` (`[file, from, to]`, each replacing one text). */
 function checkCopy(edits = []) {
@@ -70,10 +70,10 @@ describe('web view patch Java check', () => {
       ],
     ],
     [
-      'a prop added to the spec that the manager lacks',
+      'a prop added to the component declaration that the manager lacks',
       [
         [
-          SPEC,
+          COMPONENT_DECLARATION,
           '  hasOnPermissionRequest?: boolean;',
           '  hasOnPermissionRequest?: boolean; hasOnPrint?: boolean;',
         ],
