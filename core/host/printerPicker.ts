@@ -7,6 +7,9 @@ import { namedResults, PICKER_SPINNER_MS, type BlePrinter } from '../printer/ble
 import { failureText } from '../shared/failure';
 import type { Subscription } from '../shared/stream';
 
+/** Followed by the failure's own text, in place of the list, when a scan cannot run. */
+export const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
+
 /** What the picker needs of the printer link. */
 export type ScanSource = Pick<BlePrinter, 'scan' | 'stopScanning'>;
 
@@ -15,7 +18,7 @@ export interface PickerState {
   results: readonly ScanResult[];
   /** True while the scan period runs (the spinner shows); a new scan is offered after it. */
   scanning: boolean;
-  /** Why the latest scan could not run (Bluetooth off, a permission missing), or null. */
+  /** What to show in place of the list when the latest scan could not run, or null. */
   failure: string | null;
 }
 
@@ -51,7 +54,7 @@ export function openPrinterPicker(
       (error) => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
-        update({ ...state, scanning: false, failure: failureText(error) });
+        update({ ...state, scanning: false, failure: SCAN_FAILED_PREFIX + failureText(error) });
       },
     );
     timer = setTimeout(() => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { SCAN_FAILED_PREFIX } from '../../core/host/printerPicker';
 import { BlePrinter, PICKER_SPINNER_MS } from '../../core/printer/blePrinter';
 import { ExportFolder } from '../devices/exportFolder';
 import { demoPrinters, NEARBY_STRANGERS, VirtualBleClient } from '../devices/virtualBleClient';
@@ -62,6 +63,14 @@ describe('printer picker card', () => {
     void panel.showDevicePicker();
     await jest.advanceTimersByTimeAsync(PICKER_SPINNER_MS);
     expect(picker()).toMatchObject({ scanning: false, results: [] });
+  });
+
+  it('says at once why a scan could not run, in place of the list', async () => {
+    ble.bluetoothOn = false;
+    void panel.showDevicePicker();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(picker()).toMatchObject({ scanning: false, results: [] });
+    expect(picker().failure).toMatch(new RegExp(`^${SCAN_FAILED_PREFIX}.+`));
   });
 
   it.each([

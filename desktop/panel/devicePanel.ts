@@ -22,7 +22,7 @@ export interface PickerCard {
   kind: 'picker';
   scanning: boolean;
   results: { id: string; name: string; rssi: number }[];
-  /** Why the scan could not run, shown in place of the list. */
+  /** What shows in place of the list when the scan could not run. */
   failure: string | null;
 }
 

@@ -9,7 +9,6 @@ const PRINTER_ICON =
   'M19 8H5c-1.7 0-3 1.3-3 3v6h4v4h12v-4h4v-6c0-1.7-1.3-3-3-3zm-3 11H8v-5h8v5zm3-7c-.6 0-1-.4-1-1s.4-1 1-1 1 .4 1 1-.4 1-1 1zm-1-9H6v4h12V3z';
 const BLUETOOTH_ICON =
   'M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z';
-const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const EMPTY_TEXT = 'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
 
 function post(action) {
@@ -118,7 +117,7 @@ function pickerCard(card) {
     show(spinner, c.scanning);
     show(rescan, !c.scanning);
     show(empty, !c.scanning && c.results.length === 0);
-    empty.textContent = c.failure === null ? EMPTY_TEXT : SCAN_FAILED_PREFIX + c.failure;
+    empty.textContent = c.failure ?? EMPTY_TEXT;
     syncList(rows, c.results, (r) => r.id, deviceRow(c.id), updateDeviceRow);
   };
   return node;

@@ -11,9 +11,9 @@ import {
   NOTHING_FOUND_TEXT,
   PICKER_TITLE,
   RESCAN_LABEL,
-  SCAN_FAILED_PREFIX,
   useDevicePicker,
 } from './DevicePickerSheet';
+import { SCAN_FAILED_PREFIX } from '../../core/host/printerPicker';
 import { watchSubscriptions } from '../../core/shared/testing/openSubscriptions';
 
 const metrics = {

@@ -28,8 +28,6 @@ export const PICKER_TITLE = 'Pilih Printer Bluetooth';
 export const RESCAN_LABEL = 'Scan ulang';
 export const NOTHING_FOUND_TEXT =
   'Tidak ada perangkat ditemukan.\nPastikan printer menyala & Bluetooth aktif.';
-/** Followed by the failure's own text, in place of the list, when a scan cannot run. */
-export const SCAN_FAILED_PREFIX = 'Gagal memindai: ';
 const LIST_HEIGHT_SHARE = 0.45;
 
 interface SheetProps {
@@ -127,7 +125,7 @@ const _DevicePickerSheet = function DevicePickerSheet({ printer, onClose }: Shee
               />
             ) : (
               <Text variant="bodyMedium" style={styles.nothingFound}>
-                {failure === null ? NOTHING_FOUND_TEXT : SCAN_FAILED_PREFIX + failure}
+                {failure ?? NOTHING_FOUND_TEXT}
               </Text>
             )}
           </View>
