@@ -1,6 +1,7 @@
 // The running desktop till with a fake camera and microphone: what pages get when they ask for
 // them or for any other permission.
 
+import { appendMediaFrame, ASK_FOR_MEDIA } from './testing/mediaFrame';
 import { startTestTill, type TestTill } from './testing/testTill';
 import type { DesktopTill } from './till';
 import { html, serveSite, type Site } from '../core/pageScripts/testing/chromiumHarness';
@@ -8,10 +9,6 @@ import { html, serveSite, type Site } from '../core/pageScripts/testing/chromium
 jest.setTimeout(60_000);
 
 /** Asks for a stream, answering "stream" or the error's name. */
-const ASK_FOR_MEDIA = `navigator.mediaDevices
-  .getUserMedia({ video: true, audio: true })
-  .then((stream) => (stream.getTracks().forEach((track) => track.stop()), 'stream'), (e) => e.name)`;
-
 /** Every permission a page could ask for here, and what the browser would answer it. */
 const PERMISSION_STATES = `Promise.all(
   ['geolocation', 'clipboard-read', 'clipboard-write', 'midi', 'notifications', 'camera', 'microphone']
@@ -47,20 +44,7 @@ const page = () => desk.till.page;
 /** The server's dashboard with an iframe that the page lets use camera and microphone. */
 async function frameAllowedMedia(src: string) {
   await page().goto(`${server.origin}/dashboard`);
-  await page().evaluate(
-    (address) =>
-      new Promise((loaded) => {
-        const frame = document.createElement('iframe');
-        frame.allow = 'camera; microphone';
-        frame.onload = loaded;
-        frame.src = address;
-        document.body.append(frame);
-      }),
-    src,
-  );
-  return page()
-    .frames()
-    .find((frame) => frame.url() === src)!;
+  return appendMediaFrame(page(), src);
 }
 
 describe('camera and microphone', () => {

@@ -17,6 +17,7 @@ import type {
   WebViewEvent,
 } from '../../core/host/webViewRules';
 import { html, serveSite, type Site } from '../../core/pageScripts/testing/chromiumHarness';
+import { appendMediaFrame, ASK_FOR_MEDIA } from '../testing/mediaFrame';
 import { startTestTill, type TestTill } from '../testing/testTill';
 
 jest.setTimeout(60_000);
@@ -128,26 +129,11 @@ async function afterPermissionRequest({
   origin,
 }: PermissionRequestEvent): Promise<WebViewDecision> {
   await freshServerPage();
-  let asking = page().mainFrame();
-  if (origin !== server.origin) {
-    const src = `${origin}/frame`;
-    await page().evaluate(
-      (address) =>
-        new Promise((loaded) => {
-          const frame = document.createElement('iframe');
-          frame.allow = 'camera; microphone';
-          frame.onload = loaded;
-          frame.src = address;
-          document.body.append(frame);
-        }),
-      src,
-    );
-    asking = page().frame({ url: src })!;
-  }
-  // A string: the test transform would rewrite a function with helpers the page lacks.
-  const answer = await asking.evaluate(`navigator.mediaDevices
-    .getUserMedia({ video: true, audio: true })
-    .then((stream) => (stream.getTracks().forEach((track) => track.stop()), 'stream'), (e) => e.name)`);
+  const asking =
+    origin === server.origin
+      ? page().mainFrame()
+      : await appendMediaFrame(page(), `${origin}/frame`);
+  const answer = await asking.evaluate(ASK_FOR_MEDIA);
   expect(['stream', 'NotAllowedError']).toContain(answer);
   return { action: answer === 'stream' ? 'grant' : 'deny' };
 }
